@@ -1,0 +1,7 @@
+// expo-sqlite on web loads SQLite compiled to WebAssembly as an asset.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('wasm');
+
+module.exports = config;
