@@ -1,0 +1,29 @@
+// Two projects: the app under the Expo preset, and Node-side code (reference server, tools).
+const appPlatformServices = {
+  // Platform services run in Jest on their Node implementations (real SQLite, in-memory session store).
+  'session_store$': '<rootDir>/src/core/storage/session_store.memory.ts',
+  'sqlite_connection$': '<rootDir>/src/core/database/sqlite_connection.node.ts',
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src', '<rootDir>/test'],
+      setupFiles: ['<rootDir>/test/jest_setup.ts'],
+      moduleNameMapper: appPlatformServices,
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base))',
+      ],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+  ],
+};

@@ -1,0 +1,304 @@
+import fastify from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { hashPassword, hashSessionToken, newSessionToken, verifyPassword } from './credentials';
+import type { Fault } from './faults';
+import { LoginThrottle } from './login_throttle';
+import { readExpense, readSale } from './records';
+import type { ExpenseRecord, SaleRecord } from './records';
+import { readSeedFile, seedStore } from './seed';
+import { ServerStore } from './store';
+import type { RowCounts, SessionOwner } from './store';
+import { registerWebApp } from './web';
+
+/** Endpoint paths as clients send them (the space percent-encoded). */
+export const LOGIN_PATH = '/TOLVIK_ERP%20(V1.0)/api/mobile/login.php';
+export const SYNC_PATH = '/TOLVIK_ERP%20(V1.0)/api/mobile/sync.php';
+const API_ROOT = decodeURI('/TOLVIK_ERP%20(V1.0)/');
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+export interface ServerOptions {
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Default 8080; 0 picks a free port. */
+  port?: number;
+  /** Folder of the database file; created when missing. */
+  dataDir: string;
+  /** Folder of the exported web app; without it only the API answers. */
+  webRoot?: string;
+  /** Demo directory loaded into an empty database. */
+  seedFile?: string;
+  /** Test-only misbehaviour of the API. */
+  fault?: Fault;
+  /** Failed sign-ins allowed per username and window; default 5 a minute. */
+  loginThrottle?: { maxFailures: number; windowMs: number };
+  /** Lifetime of a session token; default 30 days. */
+  sessionTtlMs?: number;
+  /** Largest accepted upload; default 20 MB. */
+  bodyLimitBytes?: number;
+}
+
+export interface RunningServer {
+  /** Base address, e.g. http://127.0.0.1:8080 (no trailing slash). */
+  url: string;
+  host: string;
+  port: number;
+  dbPath: string;
+  /** True when this start filled an empty database from the seed file. */
+  seeded: boolean;
+  /** Whether an exported web app is being served. */
+  servesWebApp: boolean;
+  counts(): RowCounts;
+  close(): Promise<void>;
+}
+
+interface LoginBody {
+  username: string;
+  password: string;
+}
+
+interface SyncBody {
+  business_uuid: string;
+  user_uuid: string;
+  sales: unknown[];
+  expenses: unknown[];
+}
+
+const LOGIN_SCHEMA = {
+  type: 'object',
+  required: ['username', 'password'],
+  properties: { username: { type: 'string' }, password: { type: 'string' } },
+} as const;
+
+const SYNC_SCHEMA = {
+  type: 'object',
+  required: ['business_uuid', 'user_uuid', 'sales', 'expenses'],
+  properties: {
+    business_uuid: { type: 'string' },
+    user_uuid: { type: 'string' },
+    sales: { type: 'array' },
+    expenses: { type: 'array' },
+  },
+} as const;
+
+const INVALID_LOGIN = { status: 'error', message: 'Invalid username or password.' };
+const TOO_MANY_LOGINS = {
+  status: 'error',
+  message: 'Too many failed sign-in attempts. Try again in a minute.',
+};
+const NO_SESSION = {
+  status: 'error',
+  message: 'Your session is not valid or has expired. Please sign out and sign in again.',
+};
+const WRONG_OWNER = {
+  status: 'error',
+  message: 'This session does not belong to that business or user.',
+};
+const NOT_FOUND = { status: 'error', message: 'Not found.' };
+const NOT_BUILT = {
+  status: 'error',
+  message: 'The web app has not been built. Run npm start, or npm run export:web.',
+};
+const FAULT_PAGE =
+  '<!DOCTYPE html><html><head><title>Maintenance</title></head>' +
+  '<body><h1>Maintenance</h1><p>The service is temporarily unavailable.</p></body></html>';
+
+function errorAnswer(error: FastifyError): { status: number; message: string } {
+  const status = error.statusCode ?? 500;
+  if (status < 400 || status >= 500) return { status: 500, message: 'Internal server error.' };
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status, message: 'Request body is too large.' };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status, message: 'Request body is not valid JSON.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status, message: 'Request body must be JSON.' };
+    case 'FST_ERR_VALIDATION':
+      return { status, message: `Invalid request: ${error.message}.` };
+    default:
+      return { status, message: error.message };
+  }
+}
+
+function isApiPath(url: string): boolean {
+  try {
+    return decodeURIComponent(url).startsWith(API_ROOT);
+  } catch {
+    return false;
+  }
+}
+
+function present<T>(value: T | null): value is T {
+  return value !== null;
+}
+
+function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer +([A-Za-z0-9._~+/=-]+) *$/i.exec(header ?? '');
+  return match ? match[1] : null;
+}
+
+/** Starts the server: opens (and if empty seeds) the database, then listens. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const fault = options.fault;
+  const sessionTtlMs = options.sessionTtlMs ?? 30 * DAY;
+  const throttle = new LoginThrottle(options.loginThrottle ?? { maxFailures: 5, windowMs: MINUTE });
+  const store = new ServerStore(options.dataDir);
+  const closing = new AbortController();
+  const owners = new WeakMap<FastifyRequest, SessionOwner>();
+
+  try {
+    const seeded = options.seedFile
+      ? await seedStore(store, readSeedFile(options.seedFile))
+      : false;
+    // Unknown usernames are checked against this so they cost as much as a wrong password.
+    const decoyHash = await hashPassword(newSessionToken());
+
+    const app = fastify({
+      logger: false,
+      bodyLimit: options.bodyLimitBytes ?? 20 * 1024 * 1024,
+      ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    });
+
+    app.addHook('onSend', async (_request, reply, payload) => {
+      reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+      reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
+      return payload;
+    });
+
+    app.setErrorHandler((error: FastifyError, _request, reply) => {
+      const { status, message } = errorAnswer(error);
+      if (status === 500) console.error('[tolvik-server]', error);
+      return reply.status(status).send({ status: 'error', message });
+    });
+
+    const delay = async (): Promise<void> => {
+      if (fault?.kind !== 'delay') return;
+      await sleep(fault.ms, undefined, { signal: closing.signal }).catch(() => undefined);
+    };
+
+    app.post<{ Body: LoginBody }>(
+      decodeURI(LOGIN_PATH),
+      { schema: { body: LOGIN_SCHEMA }, bodyLimit: 64 * 1024, onRequest: delay },
+      async (request, reply) => {
+        const { username, password } = request.body;
+        if (!throttle.tryBegin(username)) {
+          return reply.status(429).header('Retry-After', '60').send(TOO_MANY_LOGINS);
+        }
+        const account = store.findAccount(username);
+        const matches = await verifyPassword(password, account?.password_hash ?? decoyHash);
+        if (account === undefined || !matches) return reply.status(401).send(INVALID_LOGIN);
+        throttle.succeeded(username);
+        const token = newSessionToken();
+        const now = Date.now();
+        store.createSession(hashSessionToken(token), account.user_uuid, now, now + sessionTtlMs);
+        return {
+          status: 'success',
+          message: 'Login successful.',
+          data: {
+            user_uuid: account.user_uuid,
+            full_name: account.full_name,
+            business_uuid: account.business_uuid,
+            business_name: account.business_name,
+            role: account.role,
+            business_type: account.business_type,
+            business_category: account.business_category,
+            token,
+          },
+        };
+      },
+    );
+
+    const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
+      const token = bearerToken(request.headers.authorization);
+      const owner =
+        token === null ? undefined : store.findSession(hashSessionToken(token), Date.now());
+      if (owner === undefined) return reply.status(401).send(NO_SESSION);
+      owners.set(request, owner);
+    };
+
+    const failBeforeStoring = async (_request: FastifyRequest, reply: FastifyReply) => {
+      if (fault?.kind === 'error500') {
+        return reply.status(500).send({ status: 'error', message: fault.message });
+      }
+      if (fault?.kind === 'html') {
+        return reply
+          .status(fault.status ?? 200)
+          .type('text/html; charset=utf-8')
+          .send(FAULT_PAGE);
+      }
+    };
+
+    app.post<{ Body: SyncBody }>(
+      decodeURI(SYNC_PATH),
+      {
+        schema: { body: SYNC_SCHEMA },
+        onRequest: [delay, authenticate],
+        preHandler: failBeforeStoring,
+      },
+      async (request, reply) => {
+        const owner = owners.get(request);
+        const body = request.body;
+        if (
+          owner === undefined ||
+          body.business_uuid !== owner.business_uuid ||
+          body.user_uuid !== owner.user_uuid
+        ) {
+          return reply.status(403).send(WRONG_OWNER);
+        }
+        const sales: SaleRecord[] = body.sales.map(readSale).filter(present);
+        const expenses: ExpenseRecord[] = body.expenses.map(readExpense).filter(present);
+        const stored = store.storeUpload(owner, sales, expenses, new Date().toISOString());
+        if (fault?.kind === 'commit-then-drop') {
+          reply.hijack();
+          request.raw.socket.destroy();
+          return reply;
+        }
+        return {
+          status: 'success',
+          message: `Stored ${stored.syncedSales.length} sales and ${stored.syncedExpenses.length} expenses.`,
+          synced_sales: stored.syncedSales,
+          synced_expenses: stored.syncedExpenses,
+        };
+      },
+    );
+
+    const web = await registerWebApp(app, options.webRoot);
+
+    app.setNotFoundHandler((request, reply) => {
+      const page = request.method === 'GET' || request.method === 'HEAD';
+      if (!page || isApiPath(request.url)) return reply.status(404).send(NOT_FOUND);
+      if (web === null) return reply.status(503).send(NOT_BUILT);
+      return web.sendIndex(reply);
+    });
+
+    await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 8080 });
+    const address = app.server.address() as AddressInfo;
+    const hostText = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    let closed: Promise<void> | null = null;
+    return {
+      url: `http://${hostText}:${address.port}`,
+      host: address.address,
+      port: address.port,
+      dbPath: store.path,
+      seeded,
+      servesWebApp: web !== null,
+      counts: () => store.counts(),
+      close: () => {
+        closed ??= (async () => {
+          closing.abort();
+          await app.close();
+          store.close();
+        })();
+        return closed;
+      },
+    };
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+}

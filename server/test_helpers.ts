@@ -1,0 +1,126 @@
+// Shared fixtures for the server tests: temporary folders, requests and upload records.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { LOGIN_PATH, SYNC_PATH } from './app';
+
+export const SEED_FILE = path.join(__dirname, 'seed.json');
+export const DEMO_PASSWORD = 'Demo@1234';
+
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `tolvik-${prefix}-`));
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  body: unknown;
+  text: string;
+}
+
+async function answer(response: Response): Promise<Answer> {
+  const text = await response.text();
+  let body: unknown = undefined;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // Left undefined: the test looks at the text.
+  }
+  return { status: response.status, headers: response.headers, body, text };
+}
+
+export async function postRaw(
+  url: string,
+  body: string,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body,
+  });
+  return answer(response);
+}
+
+export async function get(url: string): Promise<Answer> {
+  return answer(await fetch(url));
+}
+
+export function login(base: string, username: string, password = DEMO_PASSWORD): Promise<Answer> {
+  return postRaw(base + LOGIN_PATH, JSON.stringify({ username, password }));
+}
+
+export interface Session {
+  token: string;
+  business_uuid: string;
+  user_uuid: string;
+}
+
+export async function signIn(base: string, username: string): Promise<Session> {
+  const { status, body } = await login(base, username);
+  if (status !== 200) throw new Error(`sign-in of ${username} answered ${status}`);
+  return (body as { data: Session }).data;
+}
+
+export function sync(base: string, session: Session | null, body: unknown): Promise<Answer> {
+  const headers: Record<string, string> = session
+    ? { Authorization: `Bearer ${session.token}` }
+    : {};
+  return postRaw(base + SYNC_PATH, JSON.stringify(body), headers);
+}
+
+export function uploadBody(session: Session, sales: unknown[] = [], expenses: unknown[] = []) {
+  return {
+    business_uuid: session.business_uuid,
+    user_uuid: session.user_uuid,
+    sales,
+    expenses,
+  };
+}
+
+export function saleItem(saleUuid: string, overrides: Record<string, unknown> = {}) {
+  return {
+    item_uuid: randomUUID(),
+    sale_uuid: saleUuid,
+    product_uuid: 'prod-001',
+    qty: 2.0,
+    unit_price: 450.0,
+    subtotal: 900.0,
+    ...overrides,
+  };
+}
+
+export function saleRecord(overrides: Record<string, unknown> = {}, itemCount = 2) {
+  const saleUuid = typeof overrides.sale_uuid === 'string' ? overrides.sale_uuid : randomUUID();
+  return {
+    sale_uuid: saleUuid,
+    receipt_no: 'REC-1767261330123',
+    total_amount: 1710.0,
+    customer_uuid: null,
+    payment_status: 'Paid',
+    amount_paid: 1710.0,
+    payment_method: 'Cash',
+    discount_type: 'Percentage',
+    discount_amount: 90.0,
+    subtotal_before_discount: 1800.0,
+    created_at: '2026-01-01T09:15:30.123',
+    is_dirty: 1,
+    items: Array.from({ length: itemCount }, () => saleItem(saleUuid)),
+    ...overrides,
+  };
+}
+
+export function expenseRecord(overrides: Record<string, unknown> = {}) {
+  return {
+    expense_uuid: randomUUID(),
+    amount: 2500.5,
+    category: 'Utilities',
+    description: 'Electricity bill',
+    expense_date: '2026-01-01',
+    created_at: '2026-01-01T09:20:00.000',
+    is_dirty: 1,
+    ...overrides,
+  };
+}

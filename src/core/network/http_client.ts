@@ -1,0 +1,39 @@
+import { decodeBody } from './text_decoding';
+
+export interface HttpAnswer {
+  status: number;
+  /** The body decoded by the answer's charset. */
+  text: string;
+}
+
+/**
+ * POSTs a text body with exactly the given headers and reads the answer's raw bytes, so the body is
+ * decoded by its own charset on every platform. No time limit is set beyond the platform's own.
+ */
+export async function postText(
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<HttpAnswer> {
+  const response = await fetch(url, { method: 'POST', headers, body, credentials: 'omit' });
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+}
+
+/** Parses a JSON text that must hold an object. */
+export function parseJsonObject(text: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(text);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError('The answer is not a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+export function describeError(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as { cause?: unknown }).cause;
+    const causeText = cause instanceof Error && cause.message ? ` (${cause.message})` : '';
+    return `${error.message || error.name}${causeText}`;
+  }
+  return String(error);
+}

@@ -1,0 +1,88 @@
+import { createContext, useContext, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppTheme, outfit } from '../theme/app_theme';
+import { NoticeQueue } from './notice_queue';
+import type { NoticeOptions, ShownNotice } from './notice_queue';
+
+export interface NoticeMessenger {
+  show(options: NoticeOptions): void;
+  hideCurrent(): void;
+}
+
+const NoticeContext = createContext<NoticeMessenger | null>(null);
+
+/** The app's one notice messenger, floating above the bottom of whatever screen is shown. */
+export function NoticeProvider({ children }: { children: ReactNode }) {
+  const [queue] = useState(() => new NoticeQueue());
+  const [messenger] = useState<NoticeMessenger>(() => ({
+    show: (options) => {
+      queue.show(options);
+    },
+    hideCurrent: () => queue.hideCurrent(),
+  }));
+  useEffect(() => () => queue.clear(), [queue]);
+  return (
+    <NoticeContext.Provider value={messenger}>
+      <View style={styles.fill}>
+        {children}
+        <NoticeHost queue={queue} />
+      </View>
+    </NoticeContext.Provider>
+  );
+}
+
+export function useNotice(): NoticeMessenger {
+  const messenger = useContext(NoticeContext);
+  if (!messenger) throw new Error('useNotice needs a NoticeProvider above it');
+  return messenger;
+}
+
+function NoticeHost({ queue }: { queue: NoticeQueue }) {
+  const [notice, setNotice] = useState<ShownNotice | null>(queue.shown);
+  useEffect(() => queue.subscribe(setNotice), [queue]);
+  if (!notice) return null;
+  return (
+    <View pointerEvents="box-none" style={styles.host}>
+      <View
+        testID="floating-notice"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[
+          styles.notice,
+          { borderRadius: notice.rounded ? 10 : 4 },
+          notice.backgroundColor ? { backgroundColor: notice.backgroundColor } : null,
+        ]}
+      >
+        {notice.spinner ? (
+          <ActivityIndicator size={20} color="#FFFFFF" style={styles.spinner} />
+        ) : null}
+        <Text style={styles.text}>{notice.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  host: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', padding: 16 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: '100%',
+    maxWidth: 640,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: AppTheme.colors.inverseSurface,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  spinner: { width: 20, height: 20, marginRight: 12 },
+  text: { ...outfit('medium'), color: '#FFFFFF', fontSize: 14, flexShrink: 1 },
+});

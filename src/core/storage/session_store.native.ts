@@ -1,0 +1,14 @@
+import * as SecureStore from 'expo-secure-store';
+
+import type { SessionStore } from './session_store.types';
+
+// Android Keystore / iOS Keychain, readable only while the device is unlocked.
+const options: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+};
+
+export const sessionStore = {
+  getItem: (key) => SecureStore.getItemAsync(key, options),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value, options),
+  deleteItem: (key) => SecureStore.deleteItemAsync(key, options),
+} satisfies SessionStore;

@@ -1,0 +1,117 @@
+import { MD3LightTheme, configureFonts } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+
+/** The fixed palette of the app. */
+export const Palette = {
+  primary: '#005461',
+  secondary: '#018790',
+  accent: '#00B7B5',
+  darkText: '#003841',
+  mutedText: '#557D84',
+  background: '#F4F4F4',
+  white: '#FFFFFF',
+  errorRed: '#FF5252',
+  redAccent: '#FF5252',
+  success: '#2E7D32',
+  // Notice backgrounds: success, and the red accent of failures.
+  green: '#4CAF50',
+} as const;
+
+/** One family per weight: each Outfit face ships as its own font file. */
+export const OutfitFamilies = {
+  regular: 'Outfit_400Regular',
+  medium: 'Outfit_500Medium',
+  semiBold: 'Outfit_600SemiBold',
+  bold: 'Outfit_700Bold',
+  extraBold: 'Outfit_800ExtraBold',
+} as const;
+
+export type OutfitWeight = keyof typeof OutfitFamilies;
+
+/** Text style for an Outfit weight; the weight lives in the face, so no synthetic bolding. */
+export function outfit(weight: OutfitWeight = 'regular') {
+  return { fontFamily: OutfitFamilies[weight], fontWeight: 'normal' as const };
+}
+
+function familyForWeight(weight: string | undefined): string {
+  const numeric = weight === 'bold' ? 700 : Number(weight ?? 400) || 400;
+  if (numeric >= 800) return OutfitFamilies.extraBold;
+  if (numeric >= 700) return OutfitFamilies.bold;
+  if (numeric >= 600) return OutfitFamilies.semiBold;
+  if (numeric >= 500) return OutfitFamilies.medium;
+  return OutfitFamilies.regular;
+}
+
+function hexToRgb(hex: string): [number, number, number] {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
+}
+
+/** A tone of the seed: mixed towards white (amount > 0) or black (amount < 0). */
+export function tone(hex: string, amount: number): string {
+  const target = amount > 0 ? 255 : 0;
+  const share = Math.abs(amount);
+  const mixed = hexToRgb(hex).map((channel) => Math.round(channel + (target - channel) * share));
+  return `#${mixed.map((channel) => channel.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
+/** The colour with an alpha share (0..1), as rgba text. */
+export function withOpacity(hex: string, opacity: number): string {
+  const [r, g, b] = hexToRgb(hex);
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+const baseFonts = MD3LightTheme.fonts;
+const fontConfig = Object.fromEntries(
+  Object.entries(baseFonts).map(([variant, style]) => [
+    variant,
+    { ...style, fontFamily: familyForWeight(style.fontWeight), fontWeight: 'normal' as const },
+  ]),
+);
+
+export const AppTheme: MD3Theme = {
+  ...MD3LightTheme,
+  roundness: 3,
+  fonts: configureFonts({ config: fontConfig as Partial<MD3Theme['fonts']> }),
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: Palette.primary,
+    onPrimary: Palette.white,
+    primaryContainer: tone(Palette.primary, 0.82),
+    onPrimaryContainer: tone(Palette.primary, -0.6),
+    secondary: Palette.secondary,
+    onSecondary: Palette.white,
+    secondaryContainer: tone(Palette.secondary, 0.82),
+    onSecondaryContainer: tone(Palette.secondary, -0.6),
+    tertiary: Palette.accent,
+    onTertiary: Palette.white,
+    tertiaryContainer: tone(Palette.accent, 0.8),
+    onTertiaryContainer: tone(Palette.accent, -0.65),
+    background: Palette.background,
+    onBackground: Palette.darkText,
+    surface: Palette.white,
+    onSurface: Palette.darkText,
+    surfaceVariant: tone(Palette.primary, 0.9),
+    onSurfaceVariant: Palette.mutedText,
+    outline: tone(Palette.primary, 0.45),
+    outlineVariant: tone(Palette.primary, 0.8),
+    inverseSurface: tone(Palette.primary, -0.55),
+    inverseOnSurface: Palette.white,
+    inversePrimary: tone(Palette.primary, 0.6),
+    elevation: {
+      level0: 'transparent',
+      level1: tone(Palette.primary, 0.96),
+      level2: tone(Palette.primary, 0.94),
+      level3: tone(Palette.primary, 0.92),
+      level4: tone(Palette.primary, 0.91),
+      level5: tone(Palette.primary, 0.9),
+    },
+  },
+};
+
+/** App bars: white and flat with primary-teal icons and a start-aligned title. */
+export const AppBarStyle = {
+  backgroundColor: Palette.white,
+  elevation: 0,
+  iconColor: Palette.primary,
+} as const;

@@ -1,0 +1,231 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { useNotice } from '../../../core/notice/notice_messenger';
+import { Palette, outfit } from '../../../core/theme/app_theme';
+import { useAlive } from '../../../core/ui/use_alive';
+import { useAuth, useAuthReader } from '../data/auth_context';
+
+export function validateUsername(text: string): string | null {
+  return text.trim() === '' ? 'Please enter your username' : null;
+}
+
+export function validatePassword(text: string): string | null {
+  return text === '' ? 'Please enter your password' : null;
+}
+
+interface FieldErrors {
+  username: string | null;
+  password: string | null;
+}
+
+/** The login screen's changing content and its operations. */
+export interface _LoginScreenState {
+  _usernameController: string;
+  _passwordController: string;
+  _obscurePassword: boolean;
+  /** Validator messages of the last submit; validators run only on submit. */
+  _formKey: FieldErrors;
+  isLoading: boolean;
+  setUsername(text: string): void;
+  setPassword(text: string): void;
+  toggleObscure(): void;
+  _submitLogin(): Promise<void>;
+}
+
+function useLoginScreenState(): _LoginScreenState {
+  const auth = useAuth();
+  const authOnce = useAuthReader();
+  const notice = useNotice();
+  const isAlive = useAlive();
+  const [_usernameController, setUsername] = useState('');
+  const [_passwordController, setPassword] = useState('');
+  const [_obscurePassword, setObscurePassword] = useState(true);
+  const [_formKey, setFormErrors] = useState<FieldErrors>({ username: null, password: null });
+
+  const _submitLogin = async () => {
+    const errors = {
+      username: validateUsername(_usernameController),
+      password: validatePassword(_passwordController),
+    };
+    setFormErrors(errors);
+    if (errors.username || errors.password) return;
+    const ok = await authOnce.login(_usernameController.trim(), _passwordController);
+    if (!ok && isAlive() && authOnce.errorMessage !== null) {
+      notice.show({
+        text: authOnce.errorMessage,
+        backgroundColor: Palette.errorRed,
+        rounded: true,
+      });
+    }
+  };
+
+  return {
+    _usernameController,
+    _passwordController,
+    _obscurePassword,
+    _formKey,
+    isLoading: auth.isLoading,
+    setUsername,
+    setPassword,
+    toggleObscure: () => setObscurePassword((obscure) => !obscure),
+    _submitLogin,
+  };
+}
+
+export function LoginScreen() {
+  const {
+    _usernameController,
+    _passwordController,
+    _obscurePassword,
+    _formKey,
+    isLoading,
+    setUsername,
+    setPassword,
+    toggleObscure,
+    _submitLogin,
+  } = useLoginScreenState();
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <View style={styles.badge}>
+            <MaterialIcons name="vpn-key" size={36} color={Palette.white} />
+          </View>
+          <Text style={styles.brand}>TOLVIK</Text>
+          <Text style={styles.tagline}>INTELLIGENCE SYSTEM</Text>
+          <Text style={styles.intro}>Access your business ecosystem</Text>
+
+          <View style={styles.card}>
+            <Text style={styles.label}>Username</Text>
+            <TextInput
+              mode="outlined"
+              placeholder="Enter username"
+              value={_usernameController}
+              onChangeText={setUsername}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+              left={<TextInput.Icon icon="person" color={Palette.primary} />}
+              error={_formKey.username !== null}
+              accessibilityLabel="Username"
+              style={styles.input}
+            />
+            <HelperText type="error" visible={_formKey.username !== null}>
+              {_formKey.username ?? ''}
+            </HelperText>
+
+            <View style={styles.passwordRow}>
+              <Text style={styles.label}>Password</Text>
+              <Pressable accessibilityRole="button" onPress={() => undefined} hitSlop={8}>
+                <Text style={styles.forgot}>Forgot?</Text>
+              </Pressable>
+            </View>
+            <TextInput
+              mode="outlined"
+              placeholder="••••••••"
+              value={_passwordController}
+              onChangeText={setPassword}
+              secureTextEntry={_obscurePassword}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+              left={<TextInput.Icon icon="lock" color={Palette.primary} />}
+              right={
+                <TextInput.Icon
+                  icon={_obscurePassword ? 'visibility-off' : 'visibility'}
+                  color={Palette.mutedText}
+                  accessibilityLabel={_obscurePassword ? 'Show password' : 'Hide password'}
+                  onPress={toggleObscure}
+                />
+              }
+              error={_formKey.password !== null}
+              accessibilityLabel="Password"
+              style={styles.input}
+            />
+            <HelperText type="error" visible={_formKey.password !== null}>
+              {_formKey.password ?? ''}
+            </HelperText>
+
+            <Button
+              mode="contained"
+              onPress={_submitLogin}
+              disabled={isLoading}
+              style={styles.submit}
+              contentStyle={styles.submitContent}
+              labelStyle={styles.submitLabel}
+              accessibilityLabel="Sign In to Dashboard"
+            >
+              {isLoading ? (
+                <ActivityIndicator testID="login-spinner" size={20} color={Palette.white} />
+              ) : (
+                'Sign In to Dashboard'
+              )}
+            </Button>
+          </View>
+
+          <Text style={styles.register}>
+            New business? <Text style={styles.registerLink}>Register & Initialize</Text>
+          </Text>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center', alignItems: 'center' },
+  badge: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    backgroundColor: Palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 20,
+  },
+  brand: { ...outfit('extraBold'), fontSize: 40, letterSpacing: 8, color: Palette.primary },
+  tagline: {
+    ...outfit('bold'),
+    fontSize: 12,
+    letterSpacing: 4,
+    color: Palette.secondary,
+    marginTop: 4,
+  },
+  intro: { ...outfit('regular'), fontSize: 15, color: Palette.mutedText, marginTop: 12 },
+  card: {
+    width: '100%',
+    backgroundColor: Palette.white,
+    borderRadius: 20,
+    padding: 24,
+    marginTop: 32,
+    shadowColor: Palette.primary,
+    shadowOpacity: 0.08,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 3,
+  },
+  label: { ...outfit('semiBold'), fontSize: 14, color: Palette.darkText, marginBottom: 6 },
+  passwordRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  forgot: { ...outfit('semiBold'), fontSize: 13, color: Palette.secondary, marginBottom: 6 },
+  input: { backgroundColor: Palette.white },
+  submit: { marginTop: 12, borderRadius: 14 },
+  submitContent: { height: 52 },
+  submitLabel: { ...outfit('semiBold'), fontSize: 16 },
+  register: { ...outfit('regular'), marginTop: 24, color: Palette.mutedText, fontSize: 14 },
+  registerLink: { ...outfit('bold'), color: Palette.primary },
+});

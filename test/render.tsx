@@ -1,0 +1,54 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { NavigationContainer } from '@react-navigation/native';
+import { render as rntlRender } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { Text } from 'react-native';
+
+import type { AuthService } from '../src/features/auth/data/auth_service';
+import { AppProviders } from '../src/main';
+
+export interface RenderOptions {
+  /** The session owner the screens see; a fresh one (restoring the stored session) otherwise. */
+  auth?: AuthService;
+}
+
+// A phone-sized window without insets.
+export const TEST_METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+type TestStack = { Previous: undefined; Screen: undefined };
+const Stack = createNativeStackNavigator<TestStack>();
+
+function PreviousScreen() {
+  return <Text>Previous screen</Text>;
+}
+
+/**
+ * Renders a screen with the app's providers, pushed on a navigation stack above a plain screen, so
+ * its back arrow really closes it.
+ */
+export async function renderScreen(screen: ComponentType, options: RenderOptions = {}) {
+  return rntlRender(
+    <AppProviders auth={options.auth} safeAreaMetrics={TEST_METRICS}>
+      <NavigationContainer
+        initialState={{ index: 1, routes: [{ name: 'Previous' }, { name: 'Screen' }] }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Previous" component={PreviousScreen} />
+          <Stack.Screen name="Screen" component={screen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
+  );
+}
+
+/** Renders any element with the app's providers (no navigation). */
+export async function renderWithProviders(element: ReactElement, options: RenderOptions = {}) {
+  return rntlRender(
+    <AppProviders auth={options.auth} safeAreaMetrics={TEST_METRICS}>
+      {element}
+    </AppProviders>,
+  );
+}

@@ -1,0 +1,111 @@
+import { createServer } from 'http';
+import type { IncomingHttpHeaders, Server } from 'http';
+import type { AddressInfo } from 'net';
+
+/** One request as the server received it. */
+export interface ReceivedRequest {
+  method: string;
+  /** The request target exactly as sent, percent-encoding included. */
+  url: string;
+  headers: IncomingHttpHeaders;
+  /** Header names in the order and case they were sent. */
+  rawHeaderNames: string[];
+  body: Buffer;
+}
+
+export type ScriptedAnswer =
+  { status: number; contentType?: string | null; body: string | Buffer } | { drop: true };
+
+/**
+ * A real HTTP server on 127.0.0.1 that records every request and answers from a script: the next
+ * queued answer, or the default one.
+ */
+export class ScriptedServer {
+  readonly received: ReceivedRequest[] = [];
+  private readonly queue: ScriptedAnswer[] = [];
+  private fallback: ScriptedAnswer = { status: 404, contentType: 'text/plain', body: 'no script' };
+  private server: Server | null = null;
+  url = '';
+
+  static async start(): Promise<ScriptedServer> {
+    const scripted = new ScriptedServer();
+    await scripted.listen();
+    return scripted;
+  }
+
+  /** Answers the next request with this; later requests take the next queued answer. */
+  answerNext(answer: ScriptedAnswer): this {
+    this.queue.push(answer);
+    return this;
+  }
+
+  /** The answer for every request once the queue is empty. */
+  answerAlways(answer: ScriptedAnswer): this {
+    this.fallback = answer;
+    return this;
+  }
+
+  /** JSON answer helper with the plain `application/json` content type. */
+  static json(status: number, value: unknown, contentType = 'application/json'): ScriptedAnswer {
+    return { status, contentType, body: JSON.stringify(value) };
+  }
+
+  reset(): void {
+    this.received.length = 0;
+    this.queue.length = 0;
+  }
+
+  private listen(): Promise<void> {
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        this.received.push({
+          method: req.method ?? '',
+          url: req.url ?? '',
+          headers: req.headers,
+          rawHeaderNames: req.rawHeaders.filter((_, index) => index % 2 === 0),
+          body: Buffer.concat(chunks),
+        });
+        const answer = this.queue.shift() ?? this.fallback;
+        if ('drop' in answer) {
+          req.socket.destroy();
+          return;
+        }
+        const headers: Record<string, string> = {};
+        if (answer.contentType) headers['Content-Type'] = answer.contentType;
+        res.writeHead(answer.status, headers);
+        res.end(answer.body);
+      });
+    });
+    this.server = server;
+    return new Promise((resolve) => {
+      server.listen(0, '127.0.0.1', () => {
+        this.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+        resolve();
+      });
+    });
+  }
+
+  close(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    if (!server) return Promise.resolve();
+    server.closeAllConnections();
+    return new Promise((resolve) => server.close(() => resolve()));
+  }
+}
+
+/** A loopback address where nothing listens. */
+export async function unusedLoopbackUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
+/** Points the app at a server for the rest of the test file. */
+export function useServerBaseUrl(url: string): void {
+  process.env.EXPO_PUBLIC_TOLVIK_BASE_URL = url;
+}
