@@ -14,7 +14,8 @@ export interface ReceivedRequest {
 }
 
 export type ScriptedAnswer =
-  { status: number; contentType?: string | null; body: string | Buffer } | { drop: true };
+  | { status: number; contentType?: string | null; body: string | Buffer; delayMs?: number }
+  | { drop: true };
 
 /**
  * A real HTTP server on 127.0.0.1 that records every request and answers from a script: the next
@@ -74,8 +75,10 @@ export class ScriptedServer {
         }
         const headers: Record<string, string> = {};
         if (answer.contentType) headers['Content-Type'] = answer.contentType;
-        res.writeHead(answer.status, headers);
-        res.end(answer.body);
+        setTimeout(() => {
+          res.writeHead(answer.status, headers);
+          res.end(answer.body);
+        }, answer.delayMs ?? 0);
       });
     });
     this.server = server;

@@ -8,10 +8,11 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useNotice } from '../../../core/notice/notice_messenger';
 import { Palette, outfit } from '../../../core/theme/app_theme';
+import { FilledButton } from '../../../core/ui/filled_button';
 import { useAlive } from '../../../core/ui/use_alive';
 import { useAuth, useAuthReader } from '../data/auth_context';
 
@@ -159,21 +160,14 @@ export function LoginScreen() {
               {_formKey.password ?? ''}
             </HelperText>
 
-            <Button
-              mode="contained"
+            <FilledButton
+              label="Sign In to Dashboard"
               onPress={_submitLogin}
               disabled={isLoading}
+              busy={isLoading}
+              hideLabelWhileBusy
               style={styles.submit}
-              contentStyle={styles.submitContent}
-              labelStyle={styles.submitLabel}
-              accessibilityLabel="Sign In to Dashboard"
-            >
-              {isLoading ? (
-                <ActivityIndicator testID="login-spinner" size={20} color={Palette.white} />
-              ) : (
-                'Sign In to Dashboard'
-              )}
-            </Button>
+            />
           </View>
 
           <Text style={styles.register}>
@@ -223,9 +217,7 @@ const styles = StyleSheet.create({
   passwordRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   forgot: { ...outfit('semiBold'), fontSize: 13, color: Palette.secondary, marginBottom: 6 },
   input: { backgroundColor: Palette.white },
-  submit: { marginTop: 12, borderRadius: 14 },
-  submitContent: { height: 52 },
-  submitLabel: { ...outfit('semiBold'), fontSize: 16 },
+  submit: { marginTop: 12 },
   register: { ...outfit('regular'), marginTop: 24, color: Palette.mutedText, fontSize: 14 },
   registerLink: { ...outfit('bold'), color: Palette.primary },
 });

@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+
+import { Palette, outfit } from '../theme/app_theme';
+
+export interface FilledButtonProps {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** Shows a small white spinner; with `hideLabelWhileBusy` in place of the label. */
+  busy?: boolean;
+  hideLabelWhileBusy?: boolean;
+  icon?: ReactNode;
+  height?: number;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** Full-width filled button of the app's forms. */
+export function FilledButton({
+  label,
+  onPress,
+  disabled = false,
+  busy = false,
+  hideLabelWhileBusy = false,
+  icon,
+  height = 52,
+  color = Palette.primary,
+  style,
+  testID,
+}: FilledButtonProps) {
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
+      onPress={onPress}
+      borderless
+      rippleColor="rgba(255, 255, 255, 0.25)"
+      testID={testID}
+      style={[
+        styles.button,
+        { height, backgroundColor: color, opacity: disabled && !busy ? 0.6 : 1 },
+        style,
+      ]}
+    >
+      <View style={styles.content}>
+        {busy ? (
+          <ActivityIndicator testID="button-spinner" size={18} color={Palette.white} />
+        ) : (
+          icon
+        )}
+        {busy && hideLabelWhileBusy ? null : <Text style={styles.label}>{label}</Text>}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { borderRadius: 14, justifyContent: 'center', overflow: 'hidden' },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  label: { ...outfit('semiBold'), fontSize: 16, color: Palette.white },
+});

@@ -1,0 +1,221 @@
+import {
+  ScriptedServer,
+  unusedLoopbackUrl,
+  useServerBaseUrl,
+} from '../../../../test/support/scripted_server';
+import { sessionToken } from '../../../core/network/session_token';
+import { memorySessionStore } from '../../../core/storage/session_store.memory';
+import {
+  AuthService,
+  CONNECTION_FAILED_MESSAGE,
+  INVALID_LOGIN_MESSAGE,
+  SESSION_KEY,
+} from './auth_service';
+
+const user = {
+  user_uuid: 'u-77',
+  full_name: 'Kavin Silva',
+  business_uuid: 'b-9',
+  business_name: 'Lanka Pharmacy',
+  role: 'Manager',
+  business_type: 'Pharmacy',
+  business_category: 'Pharmacy',
+  token: 'tok-abc',
+};
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  memorySessionStore.reset();
+  useServerBaseUrl(server.url);
+});
+
+async function signedOutService() {
+  const auth = new AuthService();
+  await auth.restored;
+  const states: [boolean, string | null][] = [];
+  auth.addListener(() => states.push([auth.isLoading, auth.currentUser?.user_uuid ?? null]));
+  return { auth, states };
+}
+
+describe('login', () => {
+  it('signs in, stores the session as one JSON object and notifies twice', async () => {
+    server.answerNext(
+      ScriptedServer.json(200, { status: 'success', message: 'Welcome', data: user }),
+    );
+    const { auth, states } = await signedOutService();
+
+    await expect(auth.login('kavin', ' pass word ')).resolves.toBe(true);
+
+    expect(auth.currentUser?.toJson()).toEqual(user);
+    expect(auth.errorMessage).toBeNull();
+    expect(JSON.parse(memorySessionStore.peek(SESSION_KEY) ?? 'null')).toEqual(user);
+    expect(states).toEqual([
+      [true, null],
+      [false, 'u-77'],
+    ]);
+    expect(sessionToken()).toBe('tok-abc');
+
+    const [request] = server.received;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/TOLVIK_ERP%20(V1.0)/api/mobile/login.php');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers.authorization).toBeUndefined();
+    expect(request.body.toString('utf8')).toBe('{"username":"kavin","password":" pass word "}');
+  });
+
+  it.each([
+    [
+      '"Success" capitalised, no message',
+      ScriptedServer.json(200, { status: 'Success', data: user }),
+      INVALID_LOGIN_MESSAGE,
+    ],
+    [
+      '401 with the server message',
+      ScriptedServer.json(401, { status: 'error', message: 'Account suspended.' }),
+      'Account suspended.',
+    ],
+    [
+      '200 error with a null message',
+      ScriptedServer.json(200, { status: 'error', message: null }),
+      INVALID_LOGIN_MESSAGE,
+    ],
+    [
+      '500 with an HTML page',
+      { status: 500, contentType: 'text/html', body: '<html>Server error</html>' },
+      CONNECTION_FAILED_MESSAGE,
+    ],
+    [
+      'success without data',
+      ScriptedServer.json(200, { status: 'success', message: 'ok' }),
+      CONNECTION_FAILED_MESSAGE,
+    ],
+    [
+      'a number where a text belongs',
+      ScriptedServer.json(200, { status: 'success', data: { ...user, user_uuid: 7 } }),
+      CONNECTION_FAILED_MESSAGE,
+    ],
+    [
+      'a refusal whose message is not a text',
+      ScriptedServer.json(401, { status: 'error', message: 401 }),
+      CONNECTION_FAILED_MESSAGE,
+    ],
+    ['a JSON array', ScriptedServer.json(200, [user]), CONNECTION_FAILED_MESSAGE],
+    [
+      'a Latin-1 refusal',
+      {
+        status: 401,
+        contentType: 'application/json; charset=iso-8859-1',
+        body: Buffer.from('{"status":"error","message":"Contraseña incorrecta"}', 'latin1'),
+      },
+      'Contraseña incorrecta',
+    ],
+    ['a dropped connection', { drop: true as const }, CONNECTION_FAILED_MESSAGE],
+  ])('refuses on %s', async (_, answer, message) => {
+    server.answerNext(answer);
+    const { auth, states } = await signedOutService();
+
+    await expect(auth.login('kavin', 'pw')).resolves.toBe(false);
+
+    expect(auth.errorMessage).toBe(message);
+    expect(auth.currentUser).toBeNull();
+    expect(auth.isLoading).toBe(false);
+    expect(memorySessionStore.peek(SESSION_KEY)).toBeUndefined();
+    expect(states).toHaveLength(2);
+  });
+
+  it('fails with the connection text when nothing listens', async () => {
+    useServerBaseUrl(await unusedLoopbackUrl());
+    const { auth, states } = await signedOutService();
+    await expect(auth.login('kavin', 'pw')).resolves.toBe(false);
+    expect(auth.errorMessage).toBe(CONNECTION_FAILED_MESSAGE);
+    expect(auth.isLoading).toBe(false);
+    expect(states).toHaveLength(2);
+  });
+
+  it('refuses a plain-http address off loopback without sending anything', async () => {
+    useServerBaseUrl('http://erp.tolvik.example');
+    const { auth } = await signedOutService();
+    await expect(auth.login('kavin', 'pw')).resolves.toBe(false);
+    expect(auth.errorMessage).toContain('EXPO_PUBLIC_TOLVIK_BASE_URL');
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('keeps the user for this run when only the storing of the session fails', async () => {
+    server.answerNext(ScriptedServer.json(200, { status: 'success', data: user }));
+    memorySessionStore.failWrites(true);
+    const { auth } = await signedOutService();
+    await expect(auth.login('kavin', 'pw')).resolves.toBe(false);
+    expect(auth.errorMessage).toBe(CONNECTION_FAILED_MESSAGE);
+    expect(auth.currentUser?.user_uuid).toBe('u-77');
+    expect(memorySessionStore.peek(SESSION_KEY)).toBeUndefined();
+  });
+
+  it('clears the previous error when a new attempt starts', async () => {
+    server.answerNext(ScriptedServer.json(401, { status: 'error', message: 'No.' }));
+    server.answerNext(ScriptedServer.json(200, { status: 'success', data: user }));
+    const { auth } = await signedOutService();
+    await auth.login('kavin', 'bad');
+    expect(auth.errorMessage).toBe('No.');
+    await auth.login('kavin', 'good');
+    expect(auth.errorMessage).toBeNull();
+  });
+});
+
+describe('stored session', () => {
+  it('restores a stored session with one notification', async () => {
+    memorySessionStore.put(SESSION_KEY, JSON.stringify(user));
+    const auth = new AuthService();
+    const notified = jest.fn();
+    auth.addListener(notified);
+    await auth.restored;
+    expect(auth.currentUser?.toJson()).toEqual(user);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(sessionToken()).toBe('tok-abc');
+  });
+
+  it.each([
+    ['not JSON', '{user'],
+    ['a number as user_uuid', JSON.stringify({ ...user, user_uuid: 5 })],
+    ['a JSON array', '[]'],
+  ])('deletes a stored session that is %s, silently', async (_, text) => {
+    memorySessionStore.put(SESSION_KEY, text);
+    const auth = new AuthService();
+    const notified = jest.fn();
+    auth.addListener(notified);
+    await auth.restored;
+    expect(auth.currentUser).toBeNull();
+    expect(memorySessionStore.peek(SESSION_KEY)).toBeUndefined();
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('starts signed out without a stored session', async () => {
+    const auth = new AuthService();
+    await auth.restored;
+    expect(auth.currentUser).toBeNull();
+  });
+
+  it('logout deletes the session before notifying and sends nothing', async () => {
+    memorySessionStore.put(SESSION_KEY, JSON.stringify(user));
+    const auth = new AuthService();
+    await auth.restored;
+    let storedAtNotification: string | undefined = 'unset';
+    auth.addListener(() => {
+      storedAtNotification = memorySessionStore.peek(SESSION_KEY);
+    });
+    await auth.logout();
+    expect(auth.currentUser).toBeNull();
+    expect(storedAtNotification).toBeUndefined();
+    expect(sessionToken()).toBe('');
+    expect(server.received).toHaveLength(0);
+    const next = new AuthService();
+    await next.restored;
+    expect(next.currentUser).toBeNull();
+  });
+});

@@ -1,0 +1,133 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '../../../../test/render';
+import { ScriptedServer, useServerBaseUrl } from '../../../../test/support/scripted_server';
+import { memorySessionStore } from '../../../core/storage/session_store.memory';
+import { AuthService, CONNECTION_FAILED_MESSAGE } from '../data/auth_service';
+import { LoginScreen, validatePassword, validateUsername } from './login_screen';
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  memorySessionStore.reset();
+  useServerBaseUrl(server.url);
+});
+
+async function renderLogin() {
+  const auth = new AuthService();
+  await auth.restored;
+  const login = jest.spyOn(auth, 'login');
+  await renderWithProviders(<LoginScreen />, { auth });
+  return { auth, login };
+}
+
+async function type(username: string, password: string) {
+  await fireEvent.changeText(screen.getByPlaceholderText('Enter username'), username);
+  await fireEvent.changeText(screen.getByPlaceholderText('••••••••'), password);
+}
+
+describe('validators', () => {
+  it.each([
+    ['', 'Please enter your username'],
+    ['   ', 'Please enter your username'],
+    [' kavin ', null],
+  ])('username %p gives %p', (text, message) => {
+    expect(validateUsername(text)).toBe(message);
+  });
+
+  it.each([
+    ['', 'Please enter your password'],
+    ['   ', null],
+  ])('password %p gives %p', (text, message) => {
+    expect(validatePassword(text)).toBe(message);
+  });
+});
+
+describe('LoginScreen', () => {
+  it('shows its texts and validates only on submit', async () => {
+    const { login } = await renderLogin();
+    for (const text of [
+      'TOLVIK',
+      'INTELLIGENCE SYSTEM',
+      'Access your business ecosystem',
+      'Forgot?',
+      'Register & Initialize',
+    ]) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.queryByText('Please enter your username')).toBeNull();
+    await fireEvent.press(screen.getByText('Sign In to Dashboard'));
+    expect(screen.getByText('Please enter your username')).toBeOnTheScreen();
+    expect(screen.getByText('Please enter your password')).toBeOnTheScreen();
+    expect(login).not.toHaveBeenCalled();
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('sends the trimmed username and the password as typed', async () => {
+    server.answerNext(ScriptedServer.json(401, { status: 'error', message: 'Wrong password.' }));
+    const { login } = await renderLogin();
+    await type('  kavin  ', ' secret ');
+    await fireEvent.press(screen.getByText('Sign In to Dashboard'));
+    expect(await screen.findByText('Wrong password.')).toBeOnTheScreen();
+    expect(login).toHaveBeenCalledWith('kavin', ' secret ');
+    // A refusal keeps the typed text and enables the button again.
+    expect(screen.getByPlaceholderText('Enter username').props.value).toBe('  kavin  ');
+    expect(screen.getByPlaceholderText('••••••••').props.value).toBe(' secret ');
+    expect(screen.getByText('Sign In to Dashboard')).toBeOnTheScreen();
+  });
+
+  it('shows the spinner and ignores a second tap while the request is in flight', async () => {
+    server.answerNext({
+      ...ScriptedServer.json(401, { status: 'error', message: 'Locked.' }),
+      delayMs: 300,
+    });
+    const { login } = await renderLogin();
+    await type('kavin', 'pw');
+    // Pressing resolves only when the handler finishes, so the presses are not awaited here.
+    const first = fireEvent.press(screen.getByText('Sign In to Dashboard'));
+    expect(await screen.findByTestId('button-spinner')).toBeOnTheScreen();
+    const second = fireEvent.press(screen.getByLabelText('Sign In to Dashboard'));
+    await Promise.all([first, second]);
+    expect(await screen.findByText('Locked.')).toBeOnTheScreen();
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(server.received).toHaveLength(1);
+    expect(screen.getByText('Sign In to Dashboard')).toBeOnTheScreen();
+  });
+
+  it('shows the connection text in the red notice', async () => {
+    server.answerNext({ status: 500, contentType: 'text/html', body: '<h1>oops</h1>' });
+    await renderLogin();
+    await type('kavin', 'pw');
+    await fireEvent.press(screen.getByText('Sign In to Dashboard'));
+    const notice = await screen.findByTestId('floating-notice');
+    expect(notice).toHaveTextContent(CONNECTION_FAILED_MESSAGE);
+    expect(notice).toHaveStyle({ backgroundColor: '#FF5252' });
+  });
+
+  it('reveals and hides the password without losing it', async () => {
+    await renderLogin();
+    await type('kavin', 'pw');
+    expect(screen.getByPlaceholderText('••••••••').props.secureTextEntry).toBe(true);
+    await fireEvent.press(screen.getByLabelText('Show password'));
+    expect(screen.getByPlaceholderText('••••••••').props.secureTextEntry).toBe(false);
+    await fireEvent.press(screen.getByLabelText('Hide password'));
+    expect(screen.getByPlaceholderText('••••••••').props.secureTextEntry).toBe(true);
+    expect(screen.getByPlaceholderText('••••••••').props.value).toBe('pw');
+  });
+
+  it('changes nothing on "Forgot?" and "Register & Initialize"', async () => {
+    await renderLogin();
+    await type('kavin', 'pw');
+    await fireEvent.press(screen.getByText('Forgot?'));
+    await fireEvent.press(screen.getByText('Register & Initialize'));
+    expect(screen.getByPlaceholderText('Enter username').props.value).toBe('kavin');
+    expect(server.received).toHaveLength(0);
+    expect(screen.queryByTestId('floating-notice')).toBeNull();
+  });
+});
