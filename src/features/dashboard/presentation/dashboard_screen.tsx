@@ -1,30 +1,294 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import type { NavigationProp } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Dialog,
+  Portal,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
 
-import { Palette, outfit } from '../../../core/theme/app_theme';
+import type { ModuleScreenName, RootStackParamList } from '../../../core/navigation/routes';
+import { useNotice } from '../../../core/notice/notice_messenger';
+import type { NoticeMessenger } from '../../../core/notice/notice_messenger';
+import { useSyncFlow } from '../../../core/sync/sync_flow';
+import { Palette, outfit, withOpacity } from '../../../core/theme/app_theme';
 import { useAuth } from '../../auth/data/auth_context';
+import type { AuthService } from '../../auth/data/auth_service';
+import { modulesFor } from '../domain/module_catalogue';
+import type { ModuleItem } from '../domain/module_catalogue';
+
+export type { ModuleItem } from '../domain/module_catalogue';
+
+const GRID_GAP = 16;
+const CELL_RATIO = 1.15;
+const PAGE_PADDING = 20;
+
+/** The launchpad modules of a user's business category and role. */
+export function _getDynamicModules(businessCategory: string, role: string): ModuleItem[] {
+  return modulesFor(businessCategory, role);
+}
+
+/** Route keys that open a screen of the app, in the order they are matched. */
+export const MODULE_ROUTES: readonly (readonly [string, ModuleScreenName])[] = [
+  ['/expenses', 'Expenses'],
+  ['/pos', 'POSCheckout'],
+  ['/inventory', 'Inventory'],
+  ['/companies', 'Companies'],
+  ['/system_config', 'SystemConfig'],
+  ['/audit_trail', 'AuditTrail'],
+  ['/backups', 'Backups'],
+];
+
+export function screenForRoute(route: string): ModuleScreenName | null {
+  return MODULE_ROUTES.find(([key]) => key === route)?.[1] ?? null;
+}
+
+export function moduleLoadingText(module: ModuleItem): string {
+  return `Opening ${module.title}... (Dynamic Mobile Module Loading)`;
+}
+
+/** Opens the module's screen above the dashboard, or says that it loads elsewhere. */
+export function _handleModuleClick(
+  navigation: NavigationProp<RootStackParamList>,
+  notice: NoticeMessenger,
+  module: ModuleItem,
+): void {
+  const screen = screenForRoute(module.route);
+  if (screen) {
+    navigation.dispatch(StackActions.push(screen));
+    return;
+  }
+  notice.show({ text: moduleLoadingText(module), rounded: true, durationMs: 800 });
+}
 
 export function DashboardScreen() {
   const auth = useAuth();
   const user = auth.currentUser;
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const notice = useNotice();
+  const _triggerDataSync = useSyncFlow({
+    progressText: 'Synchronizing data with Cloud...',
+    rounded: true,
+  });
+  const [logoutOpen, setLogoutOpen] = useState(false);
+  const [gridWidth, setGridWidth] = useState(0);
+
   if (!user) {
     return (
-      <View style={styles.centre}>
+      <View style={styles.centred}>
         <ActivityIndicator testID="dashboard-spinner" color={Palette.primary} />
       </View>
     );
   }
+
+  const modules = _getDynamicModules(user.business_category, user.role);
+  const cellWidth = gridWidth > 0 ? (gridWidth - GRID_GAP) / 2 : 0;
+
+  const _buildModuleCard = (module: ModuleItem, index: number) => (
+    <View
+      key={`${module.route}-${index}`}
+      testID="module-card"
+      style={[styles.cell, { width: cellWidth, height: cellWidth / CELL_RATIO }]}
+    >
+      <TouchableRipple
+        borderless
+        accessibilityRole="button"
+        accessibilityLabel={module.title}
+        onPress={() => _handleModuleClick(navigation, notice, module)}
+        style={styles.card}
+        rippleColor={withOpacity(module.color, 0.16)}
+      >
+        <View style={styles.cardContent}>
+          <View style={[styles.iconTile, { backgroundColor: withOpacity(module.color, 0.1) }]}>
+            <MaterialIcons name={module.icon} size={28} color={module.color} />
+          </View>
+          <View style={styles.flexSpace} />
+          <Text style={styles.cardTitle} numberOfLines={1}>
+            {module.title}
+          </Text>
+          <Text style={styles.cardSubtitle} numberOfLines={1} ellipsizeMode="tail">
+            {module.subtitle}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+
   return (
-    <View style={styles.centre}>
-      <Text style={styles.title}>{user.business_name}</Text>
-      <Button mode="contained" onPress={() => void auth.logout()}>
-        Sign Out
-      </Button>
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appBar} statusBarHeight={0}>
+        <View style={styles.titleBlock}>
+          <Text style={styles.businessName} numberOfLines={1}>
+            {user.business_name}
+          </Text>
+          <View style={styles.subtitleRow}>
+            <View style={styles.dot} />
+            <Text style={styles.roleLine} numberOfLines={1}>
+              {`${user.business_category} • ${user.role}`}
+            </Text>
+          </View>
+        </View>
+        <Appbar.Action
+          icon="sync"
+          color={Palette.secondary}
+          accessibilityLabel="Synchronize data"
+          onPress={() => void _triggerDataSync(user.business_uuid, user.user_uuid)}
+        />
+        <Appbar.Action
+          icon="logout"
+          color={Palette.errorRed}
+          accessibilityLabel="Sign Out"
+          onPress={() => setLogoutOpen(true)}
+        />
+      </Appbar.Header>
+
+      <ScrollView contentContainerStyle={styles.page}>
+        <LinearGradient
+          colors={[Palette.primary, Palette.secondary]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.banner}
+        >
+          <Text style={styles.welcome}>Welcome back,</Text>
+          <Text style={styles.fullName}>{user.full_name}</Text>
+          <View style={styles.pill}>
+            <Text style={styles.pillText}>{`Workspace Mode: ${user.business_type}`}</Text>
+          </View>
+        </LinearGradient>
+
+        <Text accessibilityRole="header" style={styles.heading}>
+          App Launchpad
+        </Text>
+        <Text style={styles.headingHint}>Granular tools activated for your role</Text>
+
+        <View
+          testID="launchpad-grid"
+          style={styles.grid}
+          onLayout={(event: LayoutChangeEvent) => setGridWidth(event.nativeEvent.layout.width)}
+        >
+          {cellWidth > 0 ? modules.map(_buildModuleCard) : null}
+        </View>
+      </ScrollView>
+
+      <_LogoutDialog
+        visible={logoutOpen}
+        onDismiss={() => setLogoutOpen(false)}
+        authService={auth}
+      />
     </View>
   );
 }
 
+/** The sign-out confirmation; dismissing it in any other way is "Cancel". */
+function _LogoutDialog({
+  visible,
+  onDismiss,
+  authService,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  authService: AuthService;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+        <Dialog.Title style={styles.dialogTitle}>Sign Out</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>
+            Are you sure you want to exit your business workspace session?
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={Palette.mutedText} onPress={onDismiss}>
+            Cancel
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={Palette.errorRed}
+            textColor={Palette.white}
+            labelStyle={styles.exitLabel}
+            onPress={() => {
+              onDismiss();
+              void authService.logout();
+            }}
+          >
+            Exit Session
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  title: { ...outfit('bold'), fontSize: 22, color: Palette.darkText },
+  screen: { flex: 1, backgroundColor: Palette.background },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.background,
+  },
+  appBar: { backgroundColor: Palette.white, elevation: 0 },
+  titleBlock: { flex: 1, paddingHorizontal: 16, justifyContent: 'center' },
+  businessName: { ...outfit('bold'), fontSize: 18, color: Palette.darkText },
+  subtitleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Palette.accent, marginRight: 6 },
+  roleLine: { ...outfit('medium'), fontSize: 12, color: Palette.mutedText },
+  page: { padding: PAGE_PADDING, paddingBottom: 96 },
+  banner: { borderRadius: 20, padding: 24 },
+  welcome: { ...outfit('regular'), fontSize: 15, color: 'rgba(255, 255, 255, 0.85)' },
+  fullName: { ...outfit('extraBold'), fontSize: 28, color: Palette.white, marginTop: 4 },
+  pill: {
+    alignSelf: 'flex-start',
+    marginTop: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+  },
+  pillText: { ...outfit('medium'), fontSize: 12, color: Palette.white },
+  heading: { ...outfit('bold'), fontSize: 20, color: Palette.darkText, marginTop: 28 },
+  headingHint: { ...outfit('regular'), fontSize: 13, color: Palette.mutedText, marginTop: 4 },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: GRID_GAP,
+    rowGap: GRID_GAP,
+    marginTop: 18,
+  },
+  cell: {
+    borderRadius: 18,
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: Palette.white,
+    shadowColor: Palette.primary,
+    shadowOpacity: 0.06,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 1,
+  },
+  card: { flex: 1, borderRadius: 18, overflow: 'hidden' },
+  cardContent: { flex: 1, padding: 16 },
+  iconTile: {
+    width: 52,
+    height: 52,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  flexSpace: { flex: 1 },
+  cardTitle: { ...outfit('bold'), fontSize: 16, color: Palette.darkText },
+  cardSubtitle: { ...outfit('regular'), fontSize: 12, color: Palette.mutedText, marginTop: 2 },
+  dialog: { borderRadius: 20, backgroundColor: Palette.white },
+  dialogTitle: { ...outfit('bold'), color: Palette.darkText },
+  dialogText: { ...outfit('regular'), color: Palette.mutedText, fontSize: 15 },
+  exitLabel: { ...outfit('semiBold') },
 });

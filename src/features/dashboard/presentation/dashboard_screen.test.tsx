@@ -1,0 +1,157 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../../test/render';
+import { clearLocalDatabase, tableRows } from '../../../../test/support/local_db_fixture';
+import { ScriptedServer, useServerBaseUrl } from '../../../../test/support/scripted_server';
+import { LocalDatabaseHelper } from '../../../core/database/local_db';
+import { memorySessionStore } from '../../../core/storage/session_store.memory';
+import { AuthService, SESSION_KEY } from '../../auth/data/auth_service';
+import { DashboardScreen } from './dashboard_screen';
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.reset();
+  memorySessionStore.reset();
+  useServerBaseUrl(server.url);
+  await clearLocalDatabase();
+});
+
+async function signedIn(fields: Record<string, string>) {
+  memorySessionStore.put(SESSION_KEY, JSON.stringify(fields));
+  const auth = new AuthService();
+  await auth.restored;
+  return auth;
+}
+
+async function renderDashboard(auth: AuthService, gridWidth = 400) {
+  await renderScreen(DashboardScreen, { auth });
+  const grid = screen.queryByTestId('launchpad-grid');
+  if (grid) {
+    await fireEvent(grid, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: gridWidth, height: 600 } },
+    });
+  }
+}
+
+describe('DashboardScreen', () => {
+  it('labels a defaults-only user and gives the general launchpad', async () => {
+    await renderDashboard(await signedIn({}));
+    expect(screen.getByText('SuperAdmin Portal')).toBeOnTheScreen();
+    expect(screen.getByText('Retail • Cashier')).toBeOnTheScreen();
+    expect(screen.getByText('Welcome back,')).toBeOnTheScreen();
+    expect(screen.getByText('Workspace Mode: Retail')).toBeOnTheScreen();
+    expect(screen.getByText('App Launchpad')).toBeOnTheScreen();
+    expect(screen.getByText('Granular tools activated for your role')).toBeOnTheScreen();
+    const cards = screen.getAllByTestId('module-card');
+    expect(cards.map((card) => card.props.accessibilityLabel ?? null)).toHaveLength(3);
+    for (const title of ['POS Checkout', 'Inventory', 'Supplier GRN']) {
+      expect(screen.getByLabelText(title)).toBeOnTheScreen();
+    }
+  });
+
+  it('shows the workspace mode and the category as received', async () => {
+    await renderDashboard(
+      await signedIn({ business_type: 'Supermarket', business_category: 'School', role: 'Admin' }),
+    );
+    expect(screen.getByText('Workspace Mode: Supermarket')).toBeOnTheScreen();
+    expect(screen.getByText('School • Admin')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Attendance')).toBeOnTheScreen();
+  });
+
+  it('lays five modules in two columns of cells 1.15 times wider than high', async () => {
+    await renderDashboard(await signedIn({ business_category: 'Retail', role: 'Manager' }), 416);
+    const cards = screen.getAllByTestId('module-card');
+    expect(cards).toHaveLength(5);
+    for (const card of cards) expect(card).toHaveStyle({ width: 200, height: 200 / 1.15 });
+  });
+
+  it('shows only a spinner while nobody is signed in', async () => {
+    const auth = new AuthService();
+    await auth.restored;
+    await renderDashboard(auth);
+    expect(screen.getByTestId('dashboard-spinner')).toBeOnTheScreen();
+    expect(screen.queryByText('App Launchpad')).toBeNull();
+    expect(screen.queryByLabelText('Sign Out')).toBeNull();
+  });
+
+  it('keeps the user signed in when the sign-out dialog is cancelled', async () => {
+    const auth = await signedIn({ business_name: 'Lanka Mart' });
+    await renderDashboard(auth);
+    await fireEvent.press(screen.getByLabelText('Sign Out'));
+    expect(screen.getByText('Sign Out')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Are you sure you want to exit your business workspace session?'),
+    ).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Exit Session')).toBeNull());
+    expect(auth.currentUser).not.toBeNull();
+    expect(memorySessionStore.peek(SESSION_KEY)).toBeDefined();
+  });
+
+  it('signs out on "Exit Session" and leaves the unsent records on the device', async () => {
+    const auth = await signedIn({ business_name: 'Lanka Mart' });
+    await LocalDatabaseHelper.instance.insertExpense({
+      expense_uuid: 'e-1',
+      amount: 100.0,
+      category: 'Rent',
+      description: '',
+      expense_date: '2026-12-19',
+      created_at: '2026-12-19T10:00:00.000',
+      is_dirty: 1,
+    });
+    await renderDashboard(auth);
+    await fireEvent.press(screen.getByLabelText('Sign Out'));
+    await fireEvent.press(screen.getByText('Exit Session'));
+    await waitFor(() => expect(auth.currentUser).toBeNull());
+    expect(memorySessionStore.peek(SESSION_KEY)).toBeUndefined();
+    expect(await tableRows('offline_expenses')).toMatchObject([
+      { expense_uuid: 'e-1', is_dirty: 1 },
+    ]);
+  });
+
+  it.each([
+    ['nothing to send', null, 'Local database is already synchronized.', '#005461'],
+    [
+      'a confirmed upload',
+      ScriptedServer.json(200, { status: 'success', synced_sales: [], synced_expenses: ['e-1'] }),
+      'Successfully synchronized 1 records with the cloud.',
+      '#4CAF50',
+    ],
+    [
+      'a server failure',
+      ScriptedServer.json(500, { status: 'error', message: 'Database offline.' }),
+      'Database offline.',
+      '#FF5252',
+    ],
+  ])('syncs with %s and shows the rounded result notice', async (_, answer, text, colour) => {
+    if (answer) {
+      server.answerNext(answer);
+      await LocalDatabaseHelper.instance.insertExpense({
+        expense_uuid: 'e-1',
+        amount: 100.0,
+        category: 'Rent',
+        description: '',
+        expense_date: '2026-12-19',
+        created_at: '2026-12-19T10:00:00.000',
+        is_dirty: 1,
+      });
+    }
+    await renderDashboard(await signedIn({ business_uuid: 'b-1', user_uuid: 'u-1', token: 't' }));
+    await fireEvent.press(screen.getByLabelText('Synchronize data'));
+    await waitFor(() => expect(screen.getByTestId('floating-notice')).toHaveTextContent(text));
+    expect(screen.getByTestId('floating-notice')).toHaveStyle({
+      backgroundColor: colour,
+      borderRadius: 10,
+    });
+    if (answer) {
+      const body = JSON.parse(server.received[0].body.toString('utf8'));
+      expect([body.business_uuid, body.user_uuid]).toEqual(['b-1', 'u-1']);
+    }
+  });
+});
