@@ -1,9 +1,10 @@
 import fastify from 'fastify';
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { hashPassword, hashSessionToken, newSessionToken, verifyPassword } from './credentials';
+import { LOGIN_PATH, SYNC_PATH } from './endpoints';
 import type { Fault } from './faults';
 import { LoginThrottle } from './login_throttle';
 import { readExpense, readSale } from './records';
@@ -13,9 +14,9 @@ import { ServerStore } from './store';
 import type { RowCounts, SessionOwner } from './store';
 import { registerWebApp } from './web';
 
-/** Endpoint paths as clients send them (the space percent-encoded). */
-export const LOGIN_PATH = '/TOLVIK_ERP%20(V1.0)/api/mobile/login.php';
-export const SYNC_PATH = '/TOLVIK_ERP%20(V1.0)/api/mobile/sync.php';
+export { LOGIN_PATH, SYNC_PATH };
+export type { Fault, RowCounts };
+
 const API_ROOT = decodeURI('/TOLVIK_ERP%20(V1.0)/');
 
 const MINUTE = 60_000;
@@ -150,6 +151,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const store = new ServerStore(options.dataDir);
   const closing = new AbortController();
   const owners = new WeakMap<FastifyRequest, SessionOwner>();
+  let opened: FastifyInstance | undefined;
 
   try {
     const seeded = options.seedFile
@@ -163,6 +165,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       bodyLimit: options.bodyLimitBytes ?? 20 * 1024 * 1024,
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     });
+    opened = app;
 
     app.addHook('onSend', async (_request, reply, payload) => {
       reply.header('Cross-Origin-Opener-Policy', 'same-origin');
@@ -298,6 +301,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       },
     };
   } catch (error) {
+    await opened?.close();
     store.close();
     throw error;
   }

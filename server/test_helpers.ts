@@ -1,16 +1,96 @@
 // Shared fixtures for the server tests: temporary folders, requests and upload records.
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { LOGIN_PATH, SYNC_PATH } from './app';
+import type { ServerOptions } from './app';
+import { LOGIN_PATH, SYNC_PATH } from './endpoints';
 
 export const SEED_FILE = path.join(__dirname, 'seed.json');
 export const DEMO_PASSWORD = 'Demo@1234';
 
 export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `tolvik-${prefix}-`));
+}
+
+export interface TestServer {
+  url: string;
+  dbPath: string;
+  seeded: boolean;
+  servesWebApp: boolean;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a real server in a child process on a free loopback port. A child rather than this
+ * process, because the static file plugin pulls in an ES module that Jest cannot load.
+ */
+export function launchServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? tempDir('data');
+  const full: ServerOptions = {
+    host: '127.0.0.1',
+    port: 0,
+    seedFile: SEED_FILE,
+    ...options,
+    dataDir,
+  };
+  const tsx = path.join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  const child = spawn(
+    process.execPath,
+    [tsx, path.join(__dirname, 'test_server.ts'), JSON.stringify(full)],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.once('exit', (code) => reject(new Error(`test server exited with ${code}`)));
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const end = output.indexOf('\n');
+      if (end < 0) return;
+      const started = JSON.parse(output.slice(0, end)) as Omit<TestServer, 'close'>;
+      resolve({
+        ...started,
+        close: () => {
+          child.stdin.end();
+          return exited;
+        },
+      });
+    });
+  });
+}
+
+export interface TableCounts {
+  sales: number;
+  sale_items: number;
+  expenses: number;
+  sessions: number;
+}
+
+/** Reads the server's database file directly. */
+export function readRows<T>(dbPath: string, sql: string, ...params: unknown[]): T[] {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+export function countRows(dbPath: string): TableCounts {
+  const count = (table: string) =>
+    readRows<{ n: number }>(dbPath, `SELECT COUNT(*) AS n FROM ${table}`)[0].n;
+  return {
+    sales: count('sales'),
+    sale_items: count('sale_items'),
+    expenses: count('expenses'),
+    sessions: count('sessions'),
+  };
 }
 
 export interface Answer {

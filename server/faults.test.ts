@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Fault } from './faults';
+import {
+  countRows,
+  expenseRecord,
+  launchServer,
+  login,
+  saleRecord,
+  signIn,
+  sync,
+  tempDir,
+  uploadBody,
+} from './test_helpers';
+import type { TestServer } from './test_helpers';
+
+// Each test server is a child process that seeds its own database.
+jest.setTimeout(30_000);
+
+describe('test fault modes', () => {
+  const work = tempDir('faults');
+  const faults = {
+    delay: { kind: 'delay', ms: 50 },
+    error500: { kind: 'error500', message: 'Database unavailable.' },
+    html: { kind: 'html' },
+    html502: { kind: 'html', status: 502 },
+    drop: { kind: 'commit-then-drop' },
+  } satisfies Record<string, Fault>;
+  const servers = {} as Record<keyof typeof faults, TestServer>;
+
+  beforeAll(async () => {
+    await Promise.all(
+      Object.entries(faults).map(async ([name, fault]) => {
+        servers[name as keyof typeof faults] = await launchServer({
+          dataDir: path.join(work, name),
+          fault,
+        });
+      }),
+    );
+  });
+
+  afterAll(async () => {
+    await Promise.all(Object.values(servers).map((s) => s.close()));
+    fs.rmSync(work, { recursive: true, force: true });
+  });
+
+  it('delay still answers both endpoints normally', async () => {
+    const server = servers.delay;
+    const session = await signIn(server.url, 'retail.cashier');
+    const answer = await sync(server.url, session, uploadBody(session, [saleRecord()]));
+    expect(answer.status).toBe(200);
+    expect(countRows(server.dbPath).sales).toBe(1);
+  });
+
+  it.each<[keyof typeof servers, number, RegExp]>([
+    ['error500', 500, /application\/json/],
+    ['html', 200, /text\/html/],
+    ['html502', 502, /text\/html/],
+  ])('%s answers sync without storing, while login works', async (name, status, type) => {
+    const server = servers[name];
+    expect((await login(server.url, 'retail.cashier')).status).toBe(200);
+    const session = await signIn(server.url, 'retail.cashier');
+    const answer = await sync(server.url, session, uploadBody(session, [saleRecord()]));
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('content-type')).toMatch(type);
+    if (name === 'error500') {
+      expect(answer.body).toEqual({ status: 'error', message: 'Database unavailable.' });
+    } else {
+      expect(answer.text).toMatch(/^<!DOCTYPE html>/);
+    }
+    expect(countRows(server.dbPath).sales).toBe(0);
+  });
+
+  it('commit-then-drop stores the upload, drops the answer, and stores a resend once', async () => {
+    const server = servers.drop;
+    const session = await signIn(server.url, 'school.cashier');
+    const body = uploadBody(session, [saleRecord()], [expenseRecord()]);
+    await expect(sync(server.url, session, body)).rejects.toThrow();
+    const stored = countRows(server.dbPath);
+    expect(stored).toMatchObject({ sales: 1, sale_items: 2, expenses: 1 });
+    await expect(sync(server.url, session, body)).rejects.toThrow();
+    expect(countRows(server.dbPath)).toEqual(stored);
+  });
+});

@@ -1,0 +1,254 @@
+import fs from 'node:fs';
+
+import { SYNC_PATH } from './endpoints';
+import {
+  countRows,
+  expenseRecord,
+  launchServer,
+  postRaw,
+  readRows,
+  saleItem,
+  saleRecord,
+  signIn,
+  sync,
+  tempDir,
+  uploadBody,
+} from './test_helpers';
+import type { Session, TestServer } from './test_helpers';
+
+// Each test server is a child process that seeds its own database.
+jest.setTimeout(30_000);
+
+interface SyncAnswer {
+  status: string;
+  message: string;
+  synced_sales: string[];
+  synced_expenses: string[];
+}
+
+const BODY_LIMIT = 256 * 1024;
+
+describe('sync endpoint', () => {
+  const dataDir = tempDir('sync');
+  let server: TestServer;
+  let cashier: Session;
+  let manager: Session;
+  let pharmacy: Session;
+
+  beforeAll(async () => {
+    server = await launchServer({ dataDir, bodyLimitBytes: BODY_LIMIT });
+    [cashier, manager, pharmacy] = await Promise.all([
+      signIn(server.url, 'retail.cashier'),
+      signIn(server.url, 'retail.manager'),
+      signIn(server.url, 'pharmacy.cashier'),
+    ]);
+  });
+
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const upload = async (session: Session, sales: unknown[], expenses: unknown[] = []) => {
+    const { status, body } = await sync(server.url, session, uploadBody(session, sales, expenses));
+    expect(status).toBe(200);
+    return body as SyncAnswer;
+  };
+
+  it('stores sales with their items and expenses, listing exactly their uuids', async () => {
+    const before = countRows(server.dbPath);
+    const sales = [saleRecord(), saleRecord({}, 0)];
+    const expenses = [expenseRecord(), expenseRecord({ description: null })];
+    const answer = await upload(cashier, sales, expenses);
+    expect(Object.keys(answer)).toEqual(['status', 'message', 'synced_sales', 'synced_expenses']);
+    expect(answer.status).toBe('success');
+    expect(answer.synced_sales).toEqual(sales.map((s) => s.sale_uuid));
+    expect(answer.synced_expenses).toEqual(expenses.map((e) => e.expense_uuid));
+    expect(countRows(server.dbPath)).toMatchObject({
+      sales: before.sales + 2,
+      sale_items: before.sale_items + 2,
+      expenses: before.expenses + 2,
+    });
+    const [row] = readRows<Record<string, unknown>>(
+      server.dbPath,
+      'SELECT * FROM sales WHERE sale_uuid = ?',
+      sales[0].sale_uuid,
+    );
+    expect(row).toMatchObject({
+      business_uuid: cashier.business_uuid,
+      user_uuid: cashier.user_uuid,
+      receipt_no: 'REC-1767261330123',
+      total_amount: 1710,
+      customer_uuid: null,
+      discount_amount: 90,
+      created_at: '2026-01-01T09:15:30.123',
+    });
+    expect(Date.parse(String(row.received_at))).not.toBeNaN();
+  });
+
+  it('stores a record sent again once, updated to the last values sent', async () => {
+    const sale = saleRecord();
+    const expense = expenseRecord();
+    await upload(cashier, [sale], [expense]);
+    const before = countRows(server.dbPath);
+    const again = await upload(cashier, [sale], [expense]);
+    expect([again.synced_sales, again.synced_expenses]).toEqual([
+      [sale.sale_uuid],
+      [expense.expense_uuid],
+    ]);
+    expect(countRows(server.dbPath)).toEqual(before);
+
+    // The device rewrote the sale with one line fewer; its manager uploads it.
+    const rewritten = { ...sale, total_amount: 900.0, items: [sale.items[0]] };
+    await upload(manager, [rewritten, rewritten], [expense]);
+    const items = readRows(
+      server.dbPath,
+      'SELECT * FROM sale_items WHERE sale_uuid = ?',
+      sale.sale_uuid,
+    );
+    expect(items).toEqual([sale.items[0]]);
+    const [row] = readRows<{ total_amount: number; user_uuid: string }>(
+      server.dbPath,
+      'SELECT total_amount, user_uuid FROM sales WHERE sale_uuid = ?',
+      sale.sale_uuid,
+    );
+    expect(row).toEqual({ total_amount: 900, user_uuid: manager.user_uuid });
+  });
+
+  it('skips malformed records without stopping the good ones', async () => {
+    const good = [saleRecord(), expenseRecord()] as const;
+    const before = countRows(server.dbPath);
+    const answer = await upload(
+      cashier,
+      [
+        saleRecord({ total_amount: '12' }),
+        good[0],
+        'REC-9',
+        saleRecord({ items: [saleItem('x')] }),
+      ],
+      [expenseRecord({ amount: null }), good[1], [], expenseRecord({ expense_uuid: 5 })],
+    );
+    expect([answer.synced_sales, answer.synced_expenses]).toEqual([
+      [good[0].sale_uuid],
+      [good[1].expense_uuid],
+    ]);
+    expect(countRows(server.dbPath)).toMatchObject({
+      sales: before.sales + 1,
+      sale_items: before.sale_items + 2,
+      expenses: before.expenses + 1,
+    });
+  });
+
+  it('never lets one business overwrite the records of another', async () => {
+    const sale = saleRecord();
+    const expense = expenseRecord();
+    await upload(cashier, [sale], [expense]);
+    const stolenItem = saleRecord({}, 0);
+    stolenItem.items = [{ ...sale.items[0], sale_uuid: stolenItem.sale_uuid }];
+    const answer = await upload(
+      pharmacy,
+      [{ ...sale, total_amount: 1 }, stolenItem],
+      [{ ...expense, amount: 1 }],
+    );
+    expect([answer.synced_sales, answer.synced_expenses]).toEqual([[], []]);
+    const owners = readRows(
+      server.dbPath,
+      'SELECT s.business_uuid, s.total_amount, i.sale_uuid FROM sales s ' +
+        'JOIN sale_items i ON i.sale_uuid = s.sale_uuid WHERE i.item_uuid = ?',
+      sale.items[0].item_uuid,
+    );
+    expect(owners).toEqual([
+      { business_uuid: cashier.business_uuid, total_amount: 1710, sale_uuid: sale.sale_uuid },
+    ]);
+    expect(
+      readRows(
+        server.dbPath,
+        'SELECT amount FROM expenses WHERE expense_uuid = ?',
+        expense.expense_uuid,
+      ),
+    ).toEqual([{ amount: 2500.5 }]);
+  });
+
+  it('answers an empty upload with empty lists', async () => {
+    expect(await upload(cashier, [], [])).toMatchObject({ synced_sales: [], synced_expenses: [] });
+  });
+
+  describe('refuses without storing', () => {
+    const unsent = () => uploadBody(cashier, [saleRecord()], [expenseRecord()]);
+
+    it.each<[string, (body: object) => Promise<{ status: number; body: unknown }>]>([
+      ['no Authorization header', (body) => sync(server.url, null, body)],
+      ['an unknown token', (body) => sync(server.url, { ...cashier, token: 'x'.repeat(43) }, body)],
+      [
+        'a token in another scheme',
+        (body) =>
+          postRaw(server.url + SYNC_PATH, JSON.stringify(body), {
+            Authorization: `Basic ${cashier.token}`,
+          }),
+      ],
+    ])('%s with 401', async (_case, send) => {
+      const before = countRows(server.dbPath);
+      const { status, body } = await send(unsent());
+      expect(status).toBe(401);
+      expect(body).toEqual({ status: 'error', message: expect.any(String) });
+      expect(countRows(server.dbPath)).toEqual(before);
+    });
+
+    it.each([
+      ["another business's uuid", () => ({ ...unsent(), business_uuid: pharmacy.business_uuid })],
+      ["another user's uuid", () => ({ ...unsent(), user_uuid: manager.user_uuid })],
+      ['empty uuids', () => ({ ...unsent(), business_uuid: '', user_uuid: '' })],
+    ])('%s with 403', async (_case, body) => {
+      const before = countRows(server.dbPath);
+      const answer = await sync(server.url, cashier, body());
+      expect(answer.status).toBe(403);
+      expect(answer.body).toEqual({ status: 'error', message: expect.any(String) });
+      expect(countRows(server.dbPath)).toEqual(before);
+    });
+
+    it.each<[string, () => string, number]>([
+      ['text that is not JSON', () => '{"business_uuid":', 400],
+      ['a JSON array', () => JSON.stringify([unsent()]), 400],
+      ['a JSON string', () => '"sync"', 400],
+      ['JSON null', () => 'null', 400],
+      [
+        'sales as an object',
+        () => JSON.stringify({ ...unsent(), sales: { a: saleRecord() } }),
+        400,
+      ],
+      ['expenses as null', () => JSON.stringify({ ...unsent(), expenses: null }), 400],
+      ['no expenses list', () => JSON.stringify({ ...unsent(), expenses: undefined }), 400],
+      ['a numeric user_uuid', () => JSON.stringify({ ...unsent(), user_uuid: 12 }), 400],
+      ['a __proto__ member', () => JSON.stringify(unsent()).replace('{', '{"__proto__":{},'), 400],
+      [
+        'a body over the size limit',
+        () => JSON.stringify({ ...unsent(), padding: 'x'.repeat(BODY_LIMIT) }),
+        413,
+      ],
+    ])('%s with a 4xx JSON answer', async (_case, raw, expected) => {
+      const before = countRows(server.dbPath);
+      const { status, body } = await postRaw(server.url + SYNC_PATH, raw(), {
+        Authorization: `Bearer ${cashier.token}`,
+      });
+      expect(status).toBe(expected);
+      expect(body).toEqual({ status: 'error', message: expect.any(String) });
+      expect(countRows(server.dbPath)).toEqual(before);
+      // And the server goes on serving.
+      expect((await sync(server.url, cashier, uploadBody(cashier))).status).toBe(200);
+    });
+  });
+
+  it('refuses an expired session', async () => {
+    const shortDir = tempDir('expiry');
+    const short = await launchServer({ dataDir: shortDir, sessionTtlMs: 0 });
+    try {
+      const session = await signIn(short.url, 'gym.manager');
+      const { status } = await sync(short.url, session, uploadBody(session, [saleRecord()]));
+      expect(status).toBe(401);
+      expect(countRows(short.dbPath).sales).toBe(0);
+    } finally {
+      await short.close();
+      fs.rmSync(shortDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { LOGIN_PATH } from './endpoints';
+import { get, launchServer, login, postRaw, tempDir } from './test_helpers';
+import type { Answer, TestServer } from './test_helpers';
+
+// Each test server is a child process that seeds its own database.
+jest.setTimeout(30_000);
+
+const INDEX = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
+const WASM = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
+
+function expectIsolationHeaders(answer: Answer): void {
+  expect(answer.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+  expect(answer.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+}
+
+describe('web app serving', () => {
+  const work = tempDir('web');
+  const webRoot = path.join(work, 'dist');
+  let server: TestServer;
+
+  beforeAll(async () => {
+    fs.mkdirSync(path.join(webRoot, '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(path.join(webRoot, 'index.html'), INDEX);
+    fs.writeFileSync(path.join(webRoot, 'sqlite.wasm'), WASM);
+    fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'app-1a2b.js'), 'run();');
+    fs.writeFileSync(path.join(work, 'secret.txt'), 'outside the web root');
+    server = await launchServer({ dataDir: path.join(work, 'data'), webRoot });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/index.html', '/pos', '/some/deep/route?tab=2'])(
+    'answers %s with the app page, not cached',
+    async (route) => {
+      const answer = await get(server.url + route);
+      expect(answer.status).toBe(200);
+      expect(answer.text).toBe(INDEX);
+      expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(answer.headers.get('cache-control')).toBe('no-cache');
+      expectIsolationHeaders(answer);
+    },
+  );
+
+  it('serves WebAssembly with its media type and bundles as scripts', async () => {
+    const wasm = await fetch(server.url + '/sqlite.wasm');
+    expect(wasm.headers.get('content-type')).toBe('application/wasm');
+    expect(Buffer.from(await wasm.arrayBuffer())).toEqual(WASM);
+    const script = await get(server.url + '/_expo/static/js/app-1a2b.js');
+    expect(script.text).toBe('run();');
+    expect(script.headers.get('content-type')).toMatch(/javascript/);
+    expectIsolationHeaders(script);
+  });
+
+  it('never serves a file outside the web root', async () => {
+    const answer = await get(server.url + '/%2e%2e/secret.txt');
+    expect(answer.text).not.toContain('outside the web root');
+  });
+
+  it.each<[string, () => Promise<Answer>, number]>([
+    ['a refused login', () => login(server.url, 'nobody'), 401],
+    ['an API path without a route', () => get(server.url + LOGIN_PATH), 404],
+    ['a POST to an unknown path', () => postRaw(server.url + '/upload', '{}'), 404],
+    ['a body that is not JSON', () => postRaw(server.url + LOGIN_PATH, '{'), 400],
+  ])('sends the isolation headers with %s', async (_case, send, status) => {
+    const answer = await send();
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ status: 'error', message: expect.any(String) });
+    expectIsolationHeaders(answer);
+  });
+});
+
+describe('without an exported web app', () => {
+  const work = tempDir('noweb');
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await launchServer({ dataDir: work, webRoot: path.join(work, 'missing') });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  });
+
+  it('says the app is not built and still signs users in', async () => {
+    expect(server.servesWebApp).toBe(false);
+    const page = await get(server.url + '/');
+    expect(page.status).toBe(503);
+    expect(page.body).toEqual({
+      status: 'error',
+      message: expect.stringMatching(/not been built/),
+    });
+    expectIsolationHeaders(page);
+    expect((await login(server.url, 'hospitality.cashier')).status).toBe(200);
+  });
+});
