@@ -1,0 +1,100 @@
+import { SAMPLE_PRODUCTS, addToCart, cartTotals, updateCartQty } from './cart';
+import type { CartLine, ProductEntry } from './cart';
+
+const [panadol, amoxicillin, tea, , milk] = SAMPLE_PRODUCTS;
+
+function line(product: ProductEntry, qty: number, itemUuid: string): CartLine {
+  return {
+    item_uuid: itemUuid,
+    product_uuid: product.uuid,
+    name: product.name,
+    qty,
+    unit_price: product.price,
+    subtotal: qty * product.price,
+  };
+}
+
+describe('addToCart', () => {
+  it('appends a new line with one unit, keys in order', () => {
+    const cart = addToCart([], panadol, 'item-1');
+    expect(cart).toEqual([line(panadol, 1, 'item-1')]);
+    expect(Object.keys(cart[0])).toEqual([
+      'item_uuid',
+      'product_uuid',
+      'name',
+      'qty',
+      'unit_price',
+      'subtotal',
+    ]);
+  });
+
+  it('grows the existing line in place, keeping its item UUID', () => {
+    let cart = addToCart([], panadol, 'item-1');
+    cart = addToCart(cart, tea, 'item-2');
+    cart = addToCart(cart, panadol, 'unused');
+    cart = addToCart(cart, panadol, 'unused');
+    expect(cart).toEqual([line(panadol, 3, 'item-1'), line(tea, 1, 'item-2')]);
+    expect(cart[0].subtotal).toBe(360);
+  });
+
+  it('leaves the given cart unchanged', () => {
+    const before = [line(panadol, 1, 'item-1')];
+    addToCart(before, panadol, 'unused');
+    expect(before).toEqual([line(panadol, 1, 'item-1')]);
+  });
+});
+
+describe('updateCartQty', () => {
+  const cart = [line(panadol, 2, 'a'), line(amoxicillin, 1, 'b'), line(tea, 3, 'c')];
+
+  it.each<[string, number, number, CartLine[]]>([
+    ['raises a quantity', 0, 3, [line(panadol, 3, 'a'), cart[1], cart[2]]],
+    ['lowers a quantity', 2, 2, [cart[0], cart[1], line(tea, 2, 'c')]],
+    ['removes a line at zero, keeping the order', 1, 0, [cart[0], cart[2]]],
+    ['removes a line below zero', 0, -1, [cart[1], cart[2]]],
+    ['ignores a position past the end', 3, 1, cart],
+    ['ignores a negative position', -1, 1, cart],
+  ])('%s', (_, index, qty, expected) => {
+    expect(updateCartQty(cart, index, qty)).toEqual(expected);
+  });
+
+  it('makes a fresh line after the last unit was removed', () => {
+    const emptied = updateCartQty([line(panadol, 1, 'a')], 0, 0);
+    expect(emptied).toEqual([]);
+    expect(addToCart(emptied, panadol, 'b')).toEqual([line(panadol, 1, 'b')]);
+  });
+});
+
+describe('cartTotals', () => {
+  it.each<[string, CartLine[], number, number, number, number]>([
+    ['an empty cart', [], 10, 0, 0, 0],
+    ['120.0 at 5%', [line(panadol, 1, 'a')], 5, 120, 6, 114],
+    ['1150.0 at 5%', [line(milk, 1, 'a')], 5, 1150, 57.5, 1092.5],
+    ['no discount', [line(milk, 1, 'a'), line(tea, 2, 'b')], 0, 2450, 0, 2450],
+    ['15% keeps its fraction', [line(panadol, 1, 'a'), line(tea, 1, 'b')], 15, 770, 115.5, 654.5],
+    // Summed from the first line on: from the last line on it would be exactly 0.6.
+    [
+      'sums in cart order without rounding',
+      [
+        { ...line(panadol, 1, 'a'), subtotal: 0.1 },
+        { ...line(tea, 1, 'b'), subtotal: 0.2 },
+        { ...line(milk, 1, 'c'), subtotal: 0.3 },
+      ],
+      10,
+      0.6000000000000001,
+      0.06000000000000001,
+      0.54,
+    ],
+    // (5 / 100) first: 0.7 * 5 / 100 would give 0.035.
+    [
+      'divides the percentage first',
+      [{ ...line(panadol, 1, 'a'), subtotal: 0.7 }],
+      5,
+      0.7,
+      0.034999999999999996,
+      0.6649999999999999,
+    ],
+  ])('%s', (_, cart, percent, subtotal, discountAmount, netPayable) => {
+    expect(cartTotals(cart, percent)).toEqual({ subtotal, discountAmount, netPayable });
+  });
+});

@@ -1,0 +1,90 @@
+// The POS catalogue, the billing cart and its totals. Cart operations return a new cart and never
+// change the one they were given, so each is one state change of the screen.
+
+/** One product of the built-in catalogue. */
+export type ProductEntry = {
+  uuid: string;
+  name: string;
+  price: number;
+  category: string;
+};
+
+/** One line of the cart; its item_uuid stays with it and becomes the stored item's key. */
+export type CartLine = {
+  item_uuid: string;
+  product_uuid: string;
+  name: string;
+  qty: number;
+  unit_price: number;
+  subtotal: number;
+};
+
+export interface CartTotals {
+  subtotal: number;
+  discountAmount: number;
+  netPayable: number;
+}
+
+/** The catalogue shown as tiles, in display order. */
+export const SAMPLE_PRODUCTS: readonly ProductEntry[] = [
+  { uuid: 'prod-001', name: 'Panadol 500mg (10s)', price: 120.0, category: 'Pharmacy' },
+  { uuid: 'prod-002', name: 'Amoxicillin 250mg', price: 450.0, category: 'Pharmacy' },
+  { uuid: 'prod-003', name: 'Premium Tea Packet 400g', price: 650.0, category: 'Retail' },
+  { uuid: 'prod-004', name: 'Wheat Flour 1kg', price: 220.0, category: 'Retail' },
+  { uuid: 'prod-005', name: 'Full Cream Milk Powder 400g', price: 1150.0, category: 'Retail' },
+];
+
+export const DISCOUNT_CHOICES = [0, 5, 10, 15] as const;
+export const PAYMENT_METHODS = ['Cash', 'Card', 'Mobile'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+/**
+ * One more unit of the product: its existing line grows in place, otherwise a new line with the
+ * given item UUID is appended.
+ */
+export function addToCart(
+  cart: readonly CartLine[],
+  product: ProductEntry,
+  newItemUuid: string,
+): CartLine[] {
+  const index = cart.findIndex((line) => line.product_uuid === product.uuid);
+  if (index < 0) {
+    return [
+      ...cart,
+      {
+        item_uuid: newItemUuid,
+        product_uuid: product.uuid,
+        name: product.name,
+        qty: 1.0,
+        unit_price: product.price,
+        subtotal: product.price,
+      },
+    ];
+  }
+  const line = cart[index];
+  const qty = line.qty + 1;
+  return cart.map((other, at) =>
+    at === index ? { ...line, qty, subtotal: qty * line.unit_price } : other,
+  );
+}
+
+/** Sets the quantity of the line at the position; zero or less removes the line. */
+export function updateCartQty(
+  cart: readonly CartLine[],
+  index: number,
+  newQty: number,
+): CartLine[] {
+  if (index < 0 || index >= cart.length) return [...cart];
+  if (newQty <= 0) return cart.filter((_, at) => at !== index);
+  return cart.map((line, at) =>
+    at === index ? { ...line, qty: newQty, subtotal: newQty * line.unit_price } : line,
+  );
+}
+
+/** Subtotal summed from 0.0 in cart order, discount and net payable; nothing is rounded. */
+export function cartTotals(cart: readonly CartLine[], discountPercent: number): CartTotals {
+  let subtotal = 0.0;
+  for (const line of cart) subtotal += line.subtotal;
+  const discountAmount = subtotal * (discountPercent / 100);
+  return { subtotal, discountAmount, netPayable: subtotal - discountAmount };
+}

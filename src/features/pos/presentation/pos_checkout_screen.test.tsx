@@ -1,0 +1,473 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import {
+  allowWritesTo,
+  breakReadsOf,
+  clearLocalDatabase,
+  rejectWritesTo,
+  restoreReadsOf,
+  tableRows,
+} from '../../../../test/support/local_db_fixture';
+import { renderScreen } from '../../../../test/render';
+import { ScriptedServer, useServerBaseUrl } from '../../../../test/support/scripted_server';
+import { LocalDatabaseHelper } from '../../../core/database/local_db';
+import { SerialConnection } from '../../../core/database/serial_connection';
+import { memorySessionStore } from '../../../core/storage/session_store.memory';
+import { Palette } from '../../../core/theme/app_theme';
+import { AuthService } from '../../auth/data/auth_service';
+import { UserData } from '../../auth/domain/user_model';
+import { POSCheckoutScreen } from './pos_checkout_screen';
+
+const CASHIER = new UserData({
+  user_uuid: 'user-7',
+  full_name: 'Nimali Perera',
+  business_uuid: 'biz-42',
+  business_name: 'Lanka Pharmacy',
+  role: 'Cashier',
+  business_type: 'Pharmacy',
+  business_category: 'Pharmacy',
+  token: 'session-token',
+});
+
+const SALE_COLUMNS = [
+  'sale_uuid',
+  'receipt_no',
+  'total_amount',
+  'customer_uuid',
+  'payment_status',
+  'amount_paid',
+  'payment_method',
+  'discount_type',
+  'discount_amount',
+  'subtotal_before_discount',
+  'created_at',
+  'is_dirty',
+];
+const ITEM_COLUMNS = ['item_uuid', 'sale_uuid', 'product_uuid', 'qty', 'unit_price', 'subtotal'];
+
+/** A sale as stored by an earlier run of the app. */
+function storedSale(saleUuid: string, isDirty: number) {
+  return {
+    sale_uuid: saleUuid,
+    receipt_no: 'REC-0000042',
+    total_amount: 449.5,
+    customer_uuid: null,
+    payment_status: 'Paid',
+    amount_paid: 449.5,
+    payment_method: 'Mobile',
+    discount_type: 'None',
+    discount_amount: 0,
+    subtotal_before_discount: 449.5,
+    created_at: '2020-01-01T08:04:09.120',
+    is_dirty: isDirty,
+  };
+}
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+  useServerBaseUrl(server.url);
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await clearLocalDatabase();
+  server.reset();
+  memorySessionStore.reset();
+});
+
+async function openScreen(options: { signedIn?: boolean } = {}) {
+  if (options.signedIn ?? true) {
+    memorySessionStore.put('user_session', JSON.stringify(CASHIER.toJson()));
+  }
+  const auth = new AuthService();
+  await auth.restored;
+  const rendered = await renderScreen(POSCheckoutScreen, { auth });
+  await waitFor(() => expect(screen.queryByTestId('billing-log-spinner')).toBeNull());
+  return rendered;
+}
+
+/** Waits until every store operation issued so far has finished, then lets the screen catch up. */
+async function storeSettled() {
+  await act(async () => {
+    await tableRows('offline_sales').catch(() => undefined);
+  });
+}
+
+let releaseHeldStore: (() => void) | null = null;
+
+afterEach(() => {
+  releaseHeldStore?.();
+  releaseHeldStore = null;
+});
+
+/** Keeps the store's one connection busy until the returned release is called. */
+async function holdStore(): Promise<() => Promise<void>> {
+  const db = await LocalDatabaseHelper.instance.database;
+  if (!(db instanceof SerialConnection)) throw new Error('the store is not serialised');
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const held = db.session(() => gate);
+  releaseHeldStore = release;
+  return async () => {
+    release();
+    await held;
+  };
+}
+
+async function tap(label: string, times = 1) {
+  for (let i = 0; i < times; i += 1) await fireEvent.press(screen.getByLabelText(label));
+}
+
+async function choose(selector: 'Discount %' | 'Payment', choice: string) {
+  await fireEvent.press(screen.getByLabelText(selector));
+  await fireEvent.press(await screen.findByRole('menuitem', { name: choice }));
+  await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
+}
+
+function selectorValue(selector: 'Discount %' | 'Payment') {
+  return screen.getByLabelText(selector).props.accessibilityValue?.text;
+}
+
+function cartNames(): string[] {
+  return screen
+    .getAllByTestId('cart-line')
+    .map((line) => within(line).getAllByText(/./)[0].props.children as string);
+}
+
+async function checkout() {
+  await fireEvent.press(screen.getByRole('button', { name: 'Checkout Offline Sale' }));
+  await storeSettled();
+}
+
+function notice() {
+  return screen.getByTestId('floating-notice');
+}
+
+describe('cart', () => {
+  it('gathers taps on one product into one line and drops it when minus reaches 0', async () => {
+    await openScreen();
+    expect(screen.getByText('Cart is empty. Tap products to add.')).toBeOnTheScreen();
+
+    await tap('Add Panadol 500mg (10s)', 3);
+    expect(screen.getAllByTestId('cart-line')).toHaveLength(1);
+    const line = within(screen.getByTestId('cart-line'));
+    expect(line.getByText('LKR 120.0 each')).toBeOnTheScreen();
+    expect(line.getByText('3')).toBeOnTheScreen();
+    expect(line.getByText('LKR 360')).toBeOnTheScreen();
+    expect(screen.getAllByText('LKR 360.00')).toHaveLength(2);
+
+    await tap('Decrease Panadol 500mg (10s)', 2);
+    expect(within(screen.getByTestId('cart-line')).getByText('1')).toBeOnTheScreen();
+    await tap('Decrease Panadol 500mg (10s)');
+    expect(screen.queryByTestId('cart-line')).toBeNull();
+    expect(screen.getByText('Cart is empty. Tap products to add.')).toBeOnTheScreen();
+  });
+
+  it('keeps the order of the other lines when a middle line is removed', async () => {
+    await openScreen();
+    await tap('Add Panadol 500mg (10s)');
+    await tap('Add Amoxicillin 250mg');
+    await tap('Add Premium Tea Packet 400g');
+    await tap('Increase Premium Tea Packet 400g');
+    expect(cartNames()).toEqual([
+      'Panadol 500mg (10s)',
+      'Amoxicillin 250mg',
+      'Premium Tea Packet 400g',
+    ]);
+
+    await tap('Decrease Amoxicillin 250mg');
+    expect(cartNames()).toEqual(['Panadol 500mg (10s)', 'Premium Tea Packet 400g']);
+    expect(within(screen.getAllByTestId('cart-line')[1]).getByText('2')).toBeOnTheScreen();
+  });
+
+  it('shows the discount row only while a discount applies', async () => {
+    await openScreen();
+    await tap('Add Panadol 500mg (10s)');
+    expect(screen.queryByText('Discount')).toBeNull();
+
+    await choose('Discount %', '5%');
+    expect(selectorValue('Discount %')).toBe('5%');
+    expect(screen.getByText('Discount')).toHaveStyle({ color: Palette.redAccent });
+    expect(screen.getByText('- LKR 6.00')).toBeOnTheScreen();
+    expect(screen.getByText('LKR 114.00')).toBeOnTheScreen();
+
+    await choose('Discount %', '0%');
+    expect(screen.queryByText('Discount')).toBeNull();
+    expect(screen.getAllByText('LKR 120.00')).toHaveLength(2);
+  });
+});
+
+describe('checkout', () => {
+  it('refuses an empty cart with a red notice and stores nothing', async () => {
+    await openScreen();
+    await checkout();
+    expect(within(notice()).getByText('Your cart is empty!')).toBeOnTheScreen();
+    expect(notice()).toHaveStyle({ backgroundColor: Palette.redAccent });
+    expect(await tableRows('offline_sales')).toEqual([]);
+  });
+
+  it('stores the sale and its lines unrounded, confirms the receipt and resets the cart', async () => {
+    await openScreen();
+    await tap('Add Full Cream Milk Powder 400g');
+    await tap('Add Wheat Flour 1kg', 2);
+    await tap('Decrease Wheat Flour 1kg', 2);
+    await choose('Discount %', '5%');
+    await choose('Payment', 'Card');
+    expect(screen.getByText('LKR 1092.50')).toBeOnTheScreen();
+
+    await checkout();
+
+    const [sale] = await tableRows('offline_sales');
+    expect(Object.keys(sale)).toEqual(SALE_COLUMNS);
+    expect(sale).toEqual({
+      sale_uuid: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      receipt_no: expect.stringMatching(/^REC-\d{7}$/),
+      total_amount: 1092.5,
+      customer_uuid: null,
+      payment_status: 'Paid',
+      amount_paid: 1092.5,
+      payment_method: 'Card',
+      discount_type: 'Percentage',
+      discount_amount: 57.5,
+      subtotal_before_discount: 1150,
+      created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/),
+      is_dirty: 1,
+    });
+    const items = await tableRows('offline_sale_items');
+    expect(items).toEqual([
+      {
+        item_uuid: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        sale_uuid: sale.sale_uuid,
+        product_uuid: 'prod-005',
+        qty: 1,
+        unit_price: 1150,
+        subtotal: 1150,
+      },
+    ]);
+    expect(Object.keys(items[0])).toEqual(ITEM_COLUMNS);
+
+    expect(
+      within(notice()).getByText(`Sale recorded offline! Receipt: ${sale.receipt_no}`),
+    ).toBeOnTheScreen();
+    expect(notice()).toHaveStyle({ backgroundColor: Palette.green });
+    expect(screen.getByText('Cart is empty. Tap products to add.')).toBeOnTheScreen();
+    expect(selectorValue('Discount %')).toBe('0%');
+    expect(selectorValue('Payment')).toBe('Cash');
+
+    const card = within(await screen.findByTestId('sale-card'));
+    expect(card.getByText(String(sale.receipt_no))).toBeOnTheScreen();
+    expect(card.getByText('LKR 1093')).toBeOnTheScreen();
+    expect(
+      card.getByText(`Method: Card • ${String(sale.created_at).slice(11, 19)}`),
+    ).toBeOnTheScreen();
+    expect(card.getByText('Offline')).toBeOnTheScreen();
+  });
+
+  it('stores one item row per line in cart order, without a discount', async () => {
+    await openScreen({ signedIn: false });
+    await tap('Add Premium Tea Packet 400g', 2);
+    await tap('Add Panadol 500mg (10s)');
+    await checkout();
+
+    const [sale] = await tableRows('offline_sales');
+    expect(sale).toMatchObject({
+      total_amount: 1420,
+      amount_paid: 1420,
+      payment_method: 'Cash',
+      discount_type: 'None',
+      discount_amount: 0,
+      subtotal_before_discount: 1420,
+    });
+    expect(
+      (await tableRows('offline_sale_items')).map(({ product_uuid, qty, subtotal }) => [
+        product_uuid,
+        qty,
+        subtotal,
+      ]),
+    ).toEqual([
+      ['prod-003', 2, 1300],
+      ['prod-001', 1, 120],
+    ]);
+  });
+
+  it('keeps the cart and shows nothing when the store rejects the sale', async () => {
+    await openScreen();
+    await tap('Add Panadol 500mg (10s)');
+    await choose('Discount %', '10%');
+    await choose('Payment', 'Mobile');
+    await rejectWritesTo('offline_sale_items');
+
+    await checkout();
+    expect(screen.queryByTestId('floating-notice')).toBeNull();
+    expect(await tableRows('offline_sales')).toEqual([]);
+    expect(cartNames()).toEqual(['Panadol 500mg (10s)']);
+    expect(selectorValue('Discount %')).toBe('10%');
+    expect(selectorValue('Payment')).toBe('Mobile');
+
+    await allowWritesTo('offline_sale_items');
+    await checkout();
+    expect(within(notice()).getByText(/^Sale recorded offline! Receipt: REC-/)).toBeOnTheScreen();
+    expect(await tableRows('offline_sales')).toHaveLength(1);
+    expect(await tableRows('offline_sale_items')).toHaveLength(1);
+  });
+
+  it('records a sale once when the button is pressed again while it is being written', async () => {
+    await openScreen();
+    await tap('Add Panadol 500mg (10s)');
+    const release = await holdStore();
+    const button = screen.getByRole('button', { name: 'Checkout Offline Sale' });
+    await fireEvent.press(button);
+    await fireEvent.press(button);
+    await act(release);
+    await storeSettled();
+
+    expect(await tableRows('offline_sales')).toHaveLength(1);
+    expect(await tableRows('offline_sale_items')).toHaveLength(1);
+    expect(await screen.findAllByTestId('sale-card')).toHaveLength(1);
+  });
+
+  it('stores a sale whose screen was left during the write, and shows nothing', async () => {
+    const { unmount } = await openScreen();
+    await tap('Add Wheat Flour 1kg');
+    await choose('Discount %', '15%');
+    const release = await holdStore();
+    await fireEvent.press(screen.getByRole('button', { name: 'Checkout Offline Sale' }));
+    await tap('Back');
+    expect(screen.getByText('Previous screen')).toBeOnTheScreen();
+    await act(release);
+    await storeSettled();
+
+    expect(await tableRows('offline_sales')).toHaveLength(1);
+    expect(screen.queryByTestId('floating-notice')).toBeNull();
+
+    // Reopening starts from an empty cart and lists every stored sale.
+    await unmount();
+    await openScreen();
+    expect(screen.getByText('Cart is empty. Tap products to add.')).toBeOnTheScreen();
+    expect(selectorValue('Discount %')).toBe('0%');
+    expect(screen.getAllByTestId('sale-card')).toHaveLength(1);
+  });
+});
+
+describe('billing log', () => {
+  it('shows an empty log as all synced', async () => {
+    await openScreen();
+    expect(screen.getByText('POS Billing Engine')).toBeOnTheScreen();
+    expect(within(screen.getByLabelText('Sync Invoices to Cloud')).getByText(/./)).toHaveStyle({
+      color: Palette.white,
+    });
+    expect(screen.getByText('No billing transactions recorded.')).toBeOnTheScreen();
+    expect(screen.getByText('All Sales Synced').parent).toHaveStyle({
+      backgroundColor: Palette.green,
+    });
+  });
+
+  it('keeps its spinner while the history cannot be read, the cart still working', async () => {
+    await breakReadsOf('offline_sales');
+    memorySessionStore.put('user_session', JSON.stringify(CASHIER.toJson()));
+    await renderScreen(POSCheckoutScreen);
+    await storeSettled();
+    expect(screen.getByTestId('billing-log-spinner')).toBeOnTheScreen();
+    expect(screen.queryByText('No billing transactions recorded.')).toBeNull();
+
+    await tap('Add Amoxicillin 250mg');
+    expect(cartNames()).toEqual(['Amoxicillin 250mg']);
+
+    await restoreReadsOf('offline_sales');
+    await checkout();
+    expect(await screen.findByTestId('sale-card')).toBeOnTheScreen();
+    expect(screen.queryByTestId('billing-log-spinner')).toBeNull();
+  });
+
+  it('counts unsynced sales and shows them synced after a confirming sync', async () => {
+    await openScreen();
+    for (const product of ['Add Panadol 500mg (10s)', 'Add Wheat Flour 1kg']) {
+      await tap(product);
+      await checkout();
+    }
+    await waitFor(() => expect(screen.getAllByTestId('sale-card')).toHaveLength(2));
+    expect(screen.getByText('2 Unsynced Invoices').parent).toHaveStyle({
+      backgroundColor: Palette.redAccent,
+    });
+    expect(screen.getAllByText('Offline')).toHaveLength(2);
+
+    const ids = (await tableRows('offline_sales')).map((row) => row.sale_uuid);
+    server.answerNext(
+      ScriptedServer.json(200, { status: 'success', synced_sales: ids, synced_expenses: [] }),
+    );
+    await tap('Sync Invoices to Cloud');
+
+    expect(await screen.findByText('All Sales Synced')).toBeOnTheScreen();
+    expect(screen.getAllByText('Synced')).toHaveLength(2);
+    expect(screen.queryByText('Offline')).toBeNull();
+    const sent = JSON.parse(server.received[0].body.toString('utf8'));
+    expect(sent).toMatchObject({ business_uuid: 'biz-42', user_uuid: 'user-7' });
+    expect(sent.sales.map((sale: { sale_uuid: string }) => sale.sale_uuid).sort()).toEqual(
+      [...ids].sort(),
+    );
+  });
+
+  it('lists stored sales with their time of day and puts a new sale first', async () => {
+    await LocalDatabaseHelper.instance.insertSale(storedSale('old-sale', 0), []);
+    await openScreen();
+    const old = within(screen.getByTestId('sale-card'));
+    expect(old.getByText('REC-0000042')).toBeOnTheScreen();
+    expect(old.getByText('Method: Mobile • 08:04:09')).toBeOnTheScreen();
+    expect(old.getByText('LKR 450')).toBeOnTheScreen();
+    expect(old.getByText('Synced')).toBeOnTheScreen();
+    expect(screen.getByText('All Sales Synced')).toBeOnTheScreen();
+
+    await tap('Add Panadol 500mg (10s)');
+    await checkout();
+    await waitFor(() => expect(screen.getAllByTestId('sale-card')).toHaveLength(2));
+    const [first, second] = screen.getAllByTestId('sale-card');
+    expect(within(first).getByText('Offline')).toBeOnTheScreen();
+    expect(within(first).getByText('LKR 120')).toBeOnTheScreen();
+    expect(within(second).getByText('REC-0000042')).toBeOnTheScreen();
+    expect(screen.getByText('1 Unsynced Invoices')).toBeOnTheScreen();
+  });
+
+  it('syncs with empty identifiers when nobody is signed in, and shows nothing once left', async () => {
+    await LocalDatabaseHelper.instance.insertSale(storedSale('sale-a', 1), []);
+    await openScreen({ signedIn: false });
+    server.answerNext(ScriptedServer.json(200, { status: 'success', synced_sales: ['sale-a'] }));
+    const release = await holdStore();
+    await tap('Sync Invoices to Cloud');
+    expect(
+      within(notice()).getByText('Synchronizing transactions with Cloud...'),
+    ).toBeOnTheScreen();
+    await tap('Back');
+    await act(release);
+    await waitFor(async () => expect((await tableRows('offline_sales'))[0].is_dirty).toBe(0));
+    await storeSettled();
+
+    expect(JSON.parse(server.received[0].body.toString('utf8'))).toMatchObject({
+      business_uuid: '',
+      user_uuid: '',
+    });
+    expect(screen.queryByText(/^Successfully synchronized/)).toBeNull();
+  });
+});
+
+describe('layout', () => {
+  it.each([
+    [850, 'pos-narrow', 3, 200],
+    [851, 'pos-wide', 2, 250],
+  ])(
+    'a body %p wide gives %p with %p tile rows and a log %p high',
+    async (width, id, rows, height) => {
+      await openScreen();
+      await fireEvent(screen.getByTestId('module-body'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height: 800 } },
+      });
+      expect(screen.getByTestId(id)).toBeOnTheScreen();
+      expect(screen.getAllByTestId('product-row')).toHaveLength(rows);
+      expect(screen.getByTestId('billing-log')).toHaveStyle({ height });
+    },
+  );
+});

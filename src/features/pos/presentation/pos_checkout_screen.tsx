@@ -1,0 +1,246 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Divider, Tooltip } from 'react-native-paper';
+
+import { LocalDatabaseHelper } from '../../../core/database/local_db';
+import type { RowMap } from '../../../core/database/local_db';
+import { timestampText } from '../../../core/format/time_text';
+import { newUuid } from '../../../core/format/uuid';
+import { useNotice } from '../../../core/notice/notice_messenger';
+import { useSyncFlow } from '../../../core/sync/sync_flow';
+import { Palette } from '../../../core/theme/app_theme';
+import { ModuleFrame } from '../../../core/ui/module_frame';
+import { useAlive } from '../../../core/ui/use_alive';
+import { useBodyWidth } from '../../../core/ui/use_body_width';
+import { useAuth } from '../../auth/data/auth_context';
+import { SAMPLE_PRODUCTS, addToCart, cartTotals, updateCartQty } from '../domain/cart';
+import type { CartLine, PaymentMethod, ProductEntry } from '../domain/cart';
+import { buildSaleItemRows, buildSaleRow, receiptNumber } from '../domain/checkout';
+import { isWideLayout, tilesPerRow, unsyncedCount } from '../domain/pos_texts';
+import { BillingLog } from './billing_log';
+import { CartPanel } from './cart_panel';
+import { ProductsSection } from './product_grid';
+
+const SYNC_TOOLTIP = 'Sync Invoices to Cloud';
+const SYNC_PROGRESS_TEXT = 'Synchronizing transactions with Cloud...';
+
+/** The POS screen's changing content and its operations. */
+export interface _POSCheckoutScreenState {
+  _products: readonly ProductEntry[];
+  _cart: readonly CartLine[];
+  _salesHistory: readonly RowMap[];
+  _isLoadingHistory: boolean;
+  _discountPercent: number;
+  _paymentMethod: PaymentMethod;
+  _addToCart(product: ProductEntry): void;
+  _updateCartQty(index: number, newQty: number): void;
+  _processCheckout(): Promise<void>;
+  _loadSalesHistory(): Promise<void>;
+  _syncData(businessUuid: string, userUuid: string): Promise<void>;
+  setDiscountPercent(percent: number): void;
+  setPaymentMethod(method: PaymentMethod): void;
+}
+
+export function usePOSCheckoutScreenState(): _POSCheckoutScreenState {
+  const notice = useNotice();
+  const isAlive = useAlive();
+  const [_cart, setCart] = useState<readonly CartLine[]>([]);
+  const [_salesHistory, setSalesHistory] = useState<readonly RowMap[]>([]);
+  const [_isLoadingHistory, setIsLoadingHistory] = useState(true);
+  const [_discountPercent, setDiscountPercent] = useState(0.0);
+  const [_paymentMethod, setPaymentMethod] = useState<PaymentMethod>('Cash');
+  // A second press while the sale is being written would store the same lines again under a
+  // second sale; their item_uuids would then be moved off the first sale.
+  const checkoutRunning = useRef(false);
+
+  // One read of the log. After a failure the spinner stays until a later read succeeds; rows that
+  // arrive after the screen closed are dropped.
+  const readSalesHistory = useCallback(
+    () =>
+      LocalDatabaseHelper.instance.getSalesHistory().then(
+        (rows) => {
+          if (!isAlive()) return;
+          setSalesHistory(rows);
+          setIsLoadingHistory(false);
+        },
+        () => undefined,
+      ),
+    [isAlive],
+  );
+
+  const _loadSalesHistory = useCallback(async () => {
+    setIsLoadingHistory(true);
+    await readSalesHistory();
+  }, [readSalesHistory]);
+
+  // The log starts loading as the screen opens, so its first frame already shows the spinner.
+  useEffect(() => {
+    void readSalesHistory();
+  }, [readSalesHistory]);
+
+  const _syncData = useSyncFlow({
+    progressText: SYNC_PROGRESS_TEXT,
+    reload: () => void _loadSalesHistory(),
+  });
+
+  const _addToCart = (product: ProductEntry) => {
+    const itemUuid = newUuid();
+    setCart((cart) => addToCart(cart, product, itemUuid));
+  };
+
+  const _updateCartQty = (index: number, newQty: number) => {
+    setCart((cart) => updateCartQty(cart, index, newQty));
+  };
+
+  const _processCheckout = async () => {
+    if (checkoutRunning.current) return;
+    if (_cart.length === 0) {
+      notice.show({ text: 'Your cart is empty!', backgroundColor: Palette.redAccent });
+      return;
+    }
+    const saleUuid = newUuid();
+    const receiptNo = receiptNumber(Date.now());
+    const createdAt = timestampText(new Date());
+    const sale = buildSaleRow({
+      saleUuid,
+      receiptNo,
+      createdAt,
+      cart: _cart,
+      discountPercent: _discountPercent,
+      paymentMethod: _paymentMethod,
+    });
+    const items = buildSaleItemRows(_cart, saleUuid);
+    checkoutRunning.current = true;
+    try {
+      await LocalDatabaseHelper.instance.insertSale(sale, items);
+    } catch {
+      // Nothing was stored; the cart stays as it is for another try.
+      return;
+    } finally {
+      checkoutRunning.current = false;
+    }
+    if (!isAlive()) return;
+    setCart([]);
+    setDiscountPercent(0.0);
+    setPaymentMethod('Cash');
+    notice.show({
+      text: `Sale recorded offline! Receipt: ${receiptNo}`,
+      backgroundColor: Palette.green,
+    });
+    void _loadSalesHistory();
+  };
+
+  return {
+    _products: SAMPLE_PRODUCTS,
+    _cart,
+    _salesHistory,
+    _isLoadingHistory,
+    _discountPercent,
+    _paymentMethod,
+    _addToCart,
+    _updateCartQty,
+    _processCheckout,
+    _loadSalesHistory,
+    _syncData,
+    setDiscountPercent,
+    setPaymentMethod,
+  };
+}
+
+export function POSCheckoutScreen() {
+  const state = usePOSCheckoutScreenState();
+  const auth = useAuth();
+  const [bodyWidth, onBodyLayout] = useBodyWidth();
+  const businessUuid = auth.currentUser?.business_uuid ?? '';
+  const userUuid = auth.currentUser?.user_uuid ?? '';
+  const totals = cartTotals(state._cart, state._discountPercent);
+  const unsynced = useMemo(() => unsyncedCount(state._salesHistory), [state._salesHistory]);
+  const wide = isWideLayout(bodyWidth);
+
+  const products = (
+    <ProductsSection
+      products={state._products}
+      perRow={tilesPerRow(bodyWidth)}
+      onAdd={state._addToCart}
+    />
+  );
+  const cartPanel = (
+    <CartPanel
+      cart={state._cart}
+      totals={totals}
+      discountPercent={state._discountPercent}
+      paymentMethod={state._paymentMethod}
+      onQuantity={state._updateCartQty}
+      onDiscount={state.setDiscountPercent}
+      onPayment={state.setPaymentMethod}
+      onCheckout={() => void state._processCheckout()}
+    />
+  );
+  const billingLog = (
+    <BillingLog
+      history={state._salesHistory}
+      isLoading={state._isLoadingHistory}
+      unsynced={unsynced}
+      height={wide ? 250 : 200}
+      rounded={wide}
+    />
+  );
+
+  return (
+    <ModuleFrame
+      title="POS Billing Engine"
+      onBodyLayout={onBodyLayout}
+      actions={<SyncAction onPress={() => void state._syncData(businessUuid, userUuid)} />}
+    >
+      {wide ? (
+        <View testID="pos-wide" style={styles.wide}>
+          <ScrollView style={styles.leftColumn} contentContainerStyle={styles.columnContent}>
+            {products}
+            <View style={styles.gap} />
+            {billingLog}
+          </ScrollView>
+          <ScrollView style={styles.rightColumn} contentContainerStyle={styles.columnContent}>
+            {cartPanel}
+          </ScrollView>
+        </View>
+      ) : (
+        <View testID="pos-narrow" style={styles.narrow}>
+          <ScrollView style={styles.narrowUpper} contentContainerStyle={styles.narrowContent}>
+            {products}
+            <View style={styles.gap} />
+            {cartPanel}
+            <View style={styles.gap} />
+          </ScrollView>
+          <Divider />
+          {billingLog}
+        </View>
+      )}
+    </ModuleFrame>
+  );
+}
+
+// Its own component: the app bar recolours a Tooltip it finds among its direct children, which
+// would dim the white icon.
+function SyncAction({ onPress }: { onPress: () => void }) {
+  return (
+    <Tooltip title={SYNC_TOOLTIP}>
+      <Appbar.Action
+        icon="sync"
+        color={Palette.white}
+        accessibilityLabel={SYNC_TOOLTIP}
+        onPress={onPress}
+      />
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  wide: { flex: 1, flexDirection: 'row', gap: 20, paddingHorizontal: 16 },
+  leftColumn: { flex: 6 },
+  rightColumn: { flex: 4 },
+  columnContent: { paddingVertical: 16 },
+  narrow: { flex: 1 },
+  narrowUpper: { flex: 1 },
+  narrowContent: { paddingHorizontal: 16, paddingTop: 16 },
+  gap: { height: 20 },
+});

@@ -1,0 +1,95 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { Palette, outfit, withOpacity } from '../../../core/theme/app_theme';
+import { SectionHeading } from '../../../core/ui/module_frame';
+import type { ProductEntry } from '../domain/cart';
+import { gridRows, productPriceText } from '../domain/pos_texts';
+
+const GAP = 10;
+
+/** "Select Products": the catalogue tiles in rows; the grid itself never scrolls. */
+export function ProductsSection({
+  products,
+  perRow,
+  onAdd,
+}: {
+  products: readonly ProductEntry[];
+  perRow: number;
+  onAdd: (product: ProductEntry) => void;
+}) {
+  return (
+    <View>
+      <SectionHeading>Select Products</SectionHeading>
+      <View style={styles.grid}>
+        {gridRows(products, perRow).map((row) => (
+          <View key={row[0].uuid} testID="product-row" style={styles.row}>
+            {row.map((product) => (
+              <ProductTile key={product.uuid} product={product} onAdd={onAdd} />
+            ))}
+            {/* Spacers keep the tiles of a short last row as wide as the others. */}
+            {Array.from({ length: perRow - row.length }, (_, index) => (
+              <View key={`spacer-${index}`} style={styles.cell} />
+            ))}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function ProductTile({
+  product,
+  onAdd,
+}: {
+  product: ProductEntry;
+  onAdd: (product: ProductEntry) => void;
+}) {
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={`Add ${product.name}`}
+      onPress={() => onAdd(product)}
+      style={[styles.cell, styles.tile]}
+      borderless
+    >
+      <View style={styles.tileContent}>
+        <View style={styles.tag}>
+          <Text style={styles.tagText}>{product.category}</Text>
+        </View>
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+          {product.name}
+        </Text>
+        <View style={styles.bottom}>
+          <Text style={styles.price}>{productPriceText(product.price)}</Text>
+          <MaterialIcons name="add-circle" size={24} color={Palette.accent} />
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { gap: GAP },
+  row: { flexDirection: 'row', gap: GAP },
+  cell: { flex: 1, aspectRatio: 1.3 },
+  tile: {
+    backgroundColor: Palette.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#F5F5F5',
+  },
+  tileContent: { flex: 1, padding: 12, justifyContent: 'space-between' },
+  tag: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 6,
+    backgroundColor: withOpacity(Palette.accent, 0.15),
+  },
+  tagText: { ...outfit('semiBold'), fontSize: 10, color: Palette.secondary },
+  name: { ...outfit('semiBold'), fontSize: 14, color: Palette.darkText },
+  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  price: { ...outfit('bold'), fontSize: 15, color: Palette.primary },
+});
