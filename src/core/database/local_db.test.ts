@@ -1,0 +1,379 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
+import {
+  clearLocalDatabase,
+  rejectWritesTo,
+  tableRows,
+} from '../../../test/support/local_db_fixture';
+import { DATABASE_FILE, LocalDatabaseHelper } from './local_db';
+import type { RowMap } from './local_db';
+
+const db = LocalDatabaseHelper.instance;
+
+function sale(id: string, overrides: RowMap = {}): RowMap {
+  return {
+    sale_uuid: id,
+    receipt_no: `REC-${id}`,
+    total_amount: 1092.5,
+    customer_uuid: null,
+    payment_status: 'Paid',
+    amount_paid: 1100,
+    payment_method: 'Cash',
+    discount_type: 'None',
+    discount_amount: 0,
+    subtotal_before_discount: 1092.5,
+    created_at: '2025-03-01T10:00:00.000',
+    is_dirty: 1,
+    ...overrides,
+  };
+}
+
+function item(id: string, saleId: string, overrides: RowMap = {}): RowMap {
+  return {
+    item_uuid: id,
+    sale_uuid: saleId,
+    product_uuid: `p-${id}`,
+    qty: 1,
+    unit_price: 120,
+    subtotal: 120,
+    ...overrides,
+  };
+}
+
+function expense(id: string, date: string, overrides: RowMap = {}): RowMap {
+  return {
+    expense_uuid: id,
+    amount: 250,
+    category: 'Utilities',
+    description: '',
+    expense_date: date,
+    created_at: `${date}T09:00:00.000`,
+    is_dirty: 1,
+    ...overrides,
+  };
+}
+
+/**
+ * A helper on its own module registry, as after a new start of the app, with its databases
+ * directory named (it is looked up when the store opens).
+ */
+function freshStart(directory: string): LocalDatabaseHelper {
+  process.env.TOLVIK_DB_DIR = directory;
+  let helper: LocalDatabaseHelper | undefined;
+  jest.isolateModules(() => {
+    helper = jest.requireActual<{ LocalDatabaseHelper: typeof LocalDatabaseHelper }>('./local_db')
+      .LocalDatabaseHelper.instance;
+  });
+  return helper!;
+}
+
+afterEach(() => {
+  delete process.env.TOLVIK_DB_DIR;
+});
+
+const madeDirs: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tolvik-db-test-'));
+  madeDirs.push(dir);
+  return dir;
+}
+
+afterAll(() => {
+  for (const dir of madeDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(clearLocalDatabase);
+
+describe('opening the store', () => {
+  it('creates the file with the three tables and version 1, and finds them on the next start', async () => {
+    const dir = tempDir();
+    const first = freshStart(dir);
+    expect(existsSync(join(dir, DATABASE_FILE))).toBe(false);
+    await first.insertExpense(expense('e-1', '2025-03-01'));
+
+    const file = new Database(join(dir, DATABASE_FILE), { readonly: true });
+    try {
+      expect(file.pragma('user_version', { simple: true })).toBe(1);
+      const tables = file
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
+        .pluck()
+        .all();
+      expect(tables).toEqual(['offline_sales', 'offline_sale_items', 'offline_expenses']);
+      const columns = (table: string) =>
+        file
+          .prepare(`SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info(?)`)
+          .raw()
+          .all(table);
+      expect(columns('offline_sales')).toEqual([
+        ['sale_uuid', 'TEXT', 0, null, 1],
+        ['receipt_no', 'TEXT', 1, null, 0],
+        ['total_amount', 'REAL', 1, null, 0],
+        ['customer_uuid', 'TEXT', 0, null, 0],
+        ['payment_status', 'TEXT', 0, "'Paid'", 0],
+        ['amount_paid', 'REAL', 0, null, 0],
+        ['payment_method', 'TEXT', 0, "'Cash'", 0],
+        ['discount_type', 'TEXT', 0, "'None'", 0],
+        ['discount_amount', 'REAL', 0, '0.0', 0],
+        ['subtotal_before_discount', 'REAL', 0, null, 0],
+        ['created_at', 'TEXT', 1, null, 0],
+        ['is_dirty', 'INTEGER', 0, '1', 0],
+      ]);
+      expect(columns('offline_sale_items')).toEqual([
+        ['item_uuid', 'TEXT', 0, null, 1],
+        ['sale_uuid', 'TEXT', 1, null, 0],
+        ['product_uuid', 'TEXT', 1, null, 0],
+        ['qty', 'REAL', 1, null, 0],
+        ['unit_price', 'REAL', 1, null, 0],
+        ['subtotal', 'REAL', 1, null, 0],
+      ]);
+      expect(
+        file
+          .prepare('SELECT "table", "from", "to", on_delete FROM pragma_foreign_key_list(?)')
+          .raw()
+          .all('offline_sale_items'),
+      ).toEqual([['offline_sales', 'sale_uuid', 'sale_uuid', 'CASCADE']]);
+      expect(columns('offline_expenses')).toEqual([
+        ['expense_uuid', 'TEXT', 0, null, 1],
+        ['amount', 'REAL', 1, null, 0],
+        ['category', 'TEXT', 1, null, 0],
+        ['description', 'TEXT', 0, null, 0],
+        ['expense_date', 'TEXT', 1, null, 0],
+        ['created_at', 'TEXT', 1, null, 0],
+        ['is_dirty', 'INTEGER', 0, '1', 0],
+      ]);
+    } finally {
+      file.close();
+    }
+
+    const second = freshStart(dir);
+    expect(await second.getAllExpenses()).toEqual([expense('e-1', '2025-03-01')]);
+  });
+
+  it('opens one connection for overlapping first uses', async () => {
+    const helper = freshStart(tempDir());
+    const [a, b] = await Promise.all([helper.database, helper.database, helper.getAllExpenses()]);
+    expect(a).toBe(b);
+    expect(await helper.database).toBe(a);
+  });
+
+  it('tries again after a failed open', async () => {
+    const dir = tempDir();
+    const notADirectory = join(dir, 'plain-file');
+    writeFileSync(notADirectory, '');
+    const helper = freshStart(join(notADirectory, 'databases'));
+    await expect(helper.getAllExpenses()).rejects.toThrow();
+
+    process.env.TOLVIK_DB_DIR = dir;
+    await expect(helper.getAllExpenses()).resolves.toEqual([]);
+    expect(existsSync(join(dir, DATABASE_FILE))).toBe(true);
+  });
+
+  it('does not open the store for empty mark lists', async () => {
+    const dir = tempDir();
+    const helper = freshStart(dir);
+    await helper.markSalesAsSynced([]);
+    await helper.markExpensesAsSynced([]);
+    expect(existsSync(join(dir, DATABASE_FILE))).toBe(false);
+  });
+});
+
+describe('sales', () => {
+  it('reads dirty sales back with every column in table order, value types kept, items last', async () => {
+    const { is_dirty, sale_uuid, ...rest } = sale('s-1');
+    // Keys in another order than the table's.
+    await db.insertSale({ is_dirty, ...rest, sale_uuid }, [
+      item('i-1', 's-1'),
+      item('i-2', 's-1', { qty: 2.5, subtotal: 300 }),
+    ]);
+    await db.insertSale(sale('s-2', { total_amount: 40 }), []);
+    await db.insertSale(sale('s-3', { is_dirty: 0 }), [item('i-3', 's-3')]);
+
+    const dirty = await db.getDirtySales();
+    expect(dirty).toEqual([
+      {
+        ...sale('s-1'),
+        items: [item('i-1', 's-1'), item('i-2', 's-1', { qty: 2.5, subtotal: 300 })],
+      },
+      { ...sale('s-2', { total_amount: 40 }), items: [] },
+    ]);
+    expect(Object.keys(dirty[0])).toEqual([...Object.keys(sale('s-1')), 'items']);
+    expect(Object.keys(dirty[0].items[0])).toEqual(Object.keys(item('i-1', 's-1')));
+    expect(dirty[0]).toHaveProperty('customer_uuid', null);
+
+    const stored = await (
+      await db.database
+    ).all(
+      'SELECT typeof(total_amount) AS total, typeof(amount_paid) AS paid, typeof(is_dirty) AS dirty, typeof(customer_uuid) AS customer FROM offline_sales WHERE sale_uuid = ?',
+      ['s-2'],
+    );
+    expect(stored).toEqual([{ total: 'real', paid: 'real', dirty: 'integer', customer: 'null' }]);
+  });
+
+  it('replaces a sale or item whose identifier exists', async () => {
+    await db.insertSale(sale('s-1'), [item('i-1', 's-1'), item('i-2', 's-1')]);
+    await db.insertSale(sale('s-1', { total_amount: 99.75 }), [item('i-1', 's-1', { qty: 3 })]);
+    expect(await tableRows('offline_sales')).toEqual([sale('s-1', { total_amount: 99.75 })]);
+    expect(await tableRows('offline_sale_items')).toEqual([
+      item('i-2', 's-1'),
+      item('i-1', 's-1', { qty: 3 }),
+    ]);
+  });
+
+  it('stores nothing of a sale whose second item is refused', async () => {
+    await expect(
+      db.insertSale(sale('s-1'), [item('i-1', 's-1'), item('i-2', 's-1', { product_uuid: null })]),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await tableRows('offline_sales')).toEqual([]);
+    expect(await tableRows('offline_sale_items')).toEqual([]);
+  });
+
+  it.each<[string, RowMap]>([
+    ['an unknown column', { ...item('i-2', 's-1'), colour: 'red' }],
+    [
+      'a column name carrying SQL',
+      { ...item('i-2', 's-1'), 'qty") VALUES (1); DROP TABLE offline_sales; --': 1 },
+    ],
+    // Its keys joined read like the full column list already used for the first item.
+    [
+      'a name made of column names',
+      { item_uuid: 'i-2', 'sale_uuid,product_uuid,qty,unit_price,subtotal': 1 },
+    ],
+  ])('refuses an item with %s and stores nothing', async (_case, second) => {
+    await expect(db.insertSale(sale('s-1'), [item('i-1', 's-1'), second])).rejects.toThrow(
+      /offline_sale_items has no column named/,
+    );
+    expect(await tableRows('offline_sales')).toEqual([]);
+    expect(await tableRows('offline_sale_items')).toEqual([]);
+  });
+
+  it('keeps text values as given, quotes included', async () => {
+    const odd = `O'Brien"; DROP TABLE offline_sales; --`;
+    await db.insertSale(sale(odd, { receipt_no: odd }), []);
+    expect((await tableRows('offline_sales')).map((row) => row.receipt_no)).toEqual([odd]);
+  });
+
+  it('lists every sale newest first for the billing log', async () => {
+    await db.insertSale(sale('s-old', { created_at: '2025-03-01T08:00:00.000', is_dirty: 0 }), []);
+    await db.insertSale(sale('s-new', { created_at: '2025-03-02T08:00:00.000' }), []);
+    await db.insertSale(sale('s-mid', { created_at: '2025-03-01T18:30:00.250' }), []);
+    expect((await db.getSalesHistory()).map((row) => row.sale_uuid)).toEqual([
+      's-new',
+      's-mid',
+      's-old',
+    ]);
+  });
+});
+
+describe('expenses', () => {
+  it('lists all expenses newest date first and the dirty ones on their own', async () => {
+    await db.insertExpense(expense('e-1', '2025-02-10'));
+    await db.insertExpense(expense('e-2', '2025-03-05', { is_dirty: 0, description: null }));
+    await db.insertExpense(expense('e-3', '2025-01-20', { amount: 12.25 }));
+    expect((await db.getAllExpenses()).map((row) => row.expense_uuid)).toEqual([
+      'e-2',
+      'e-1',
+      'e-3',
+    ]);
+    const dirty = await db.getDirtyExpenses();
+    expect(dirty.map((row) => row.expense_uuid).sort()).toEqual(['e-1', 'e-3']);
+    expect(Object.keys(dirty[0])).toEqual(Object.keys(expense('e-1', '2025-02-10')));
+    expect(await db.getAllExpenses()).toContainEqual(
+      expense('e-2', '2025-03-05', { is_dirty: 0, description: null }),
+    );
+  });
+
+  it('replaces an expense whose identifier exists, and refuses an unknown column', async () => {
+    await db.insertExpense(expense('e-1', '2025-02-10'));
+    await db.insertExpense(expense('e-1', '2025-02-11', { amount: 5 }));
+    await expect(db.insertExpense({ ...expense('e-2', '2025-02-12'), note: 'x' })).rejects.toThrow(
+      'offline_expenses has no column named "note"',
+    );
+    expect(await tableRows('offline_expenses')).toEqual([
+      expense('e-1', '2025-02-11', { amount: 5 }),
+    ]);
+  });
+});
+
+describe('marking records synced', () => {
+  beforeEach(async () => {
+    await db.insertSale(sale('s-1'), []);
+    await db.insertSale(sale('s-2'), []);
+    await db.insertExpense(expense('e-1', '2025-02-10'));
+    await db.insertExpense(expense('e-2', '2025-02-11'));
+  });
+
+  const dirtyMarks = async (table: string, key: string) =>
+    Object.fromEntries((await tableRows(table)).map((row) => [row[key], row.is_dirty]));
+
+  it('clears exactly the listed marks; unknown identifiers change nothing', async () => {
+    await db.markSalesAsSynced(['s-2', 'no-such-sale']);
+    await db.markExpensesAsSynced(['e-1', '42']);
+    expect(await dirtyMarks('offline_sales', 'sale_uuid')).toEqual({ 's-1': 1, 's-2': 0 });
+    expect(await dirtyMarks('offline_expenses', 'expense_uuid')).toEqual({ 'e-1': 0, 'e-2': 1 });
+    expect((await db.getDirtySales()).map((row) => row.sale_uuid)).toEqual(['s-1']);
+  });
+
+  it('marks none of its identifiers when one update fails', async () => {
+    await (
+      await db.database
+    ).exec(
+      `CREATE TRIGGER refuse_s2 BEFORE UPDATE ON offline_sales WHEN OLD.sale_uuid = 's-2'
+       BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    try {
+      await expect(db.markSalesAsSynced(['s-1', 's-2'])).rejects.toThrow('disk full');
+      expect(await dirtyMarks('offline_sales', 'sale_uuid')).toEqual({ 's-1': 1, 's-2': 1 });
+    } finally {
+      await (await db.database).exec('DROP TRIGGER refuse_s2');
+    }
+  });
+
+  it('reports a refused write to the caller', async () => {
+    await rejectWritesTo('offline_expenses');
+    await expect(db.markExpensesAsSynced(['e-1'])).rejects.toThrow(/rejected/);
+    await expect(db.insertExpense(expense('e-3', '2025-02-12'))).rejects.toThrow(/rejected/);
+  });
+});
+
+describe('one operation at a time', () => {
+  it('makes a read issued during a transaction wait until it has ended', async () => {
+    let readDuringInsert: Promise<RowMap[]> | undefined;
+    const spy = item('i-1', 's-1');
+    // Reading the item's price happens while the insert's transaction is open.
+    Object.defineProperty(spy, 'unit_price', {
+      enumerable: true,
+      get: () => {
+        readDuringInsert ??= db.getSalesHistory();
+        return 120;
+      },
+    });
+    const events: string[] = [];
+    const insert = db
+      .insertSale(sale('s-1'), [spy, item('i-2', 's-1', { product_uuid: null })])
+      .catch(() => events.push('insert failed'));
+    await insert;
+    expect(readDuringInsert).toBeDefined();
+    const seen = await readDuringInsert!;
+    events.push('read done');
+    // Had the read slipped into the transaction it would have seen the uncommitted sale.
+    expect(seen).toEqual([]);
+    expect(events).toEqual(['insert failed', 'read done']);
+
+    readDuringInsert = undefined;
+    await db.insertSale(sale('s-2'), [spy]);
+    expect((await readDuringInsert!).map((row) => row.sale_uuid)).toEqual(['s-2']);
+  });
+
+  it('runs statements in the order they were issued', async () => {
+    const writes = [db.insertExpense(expense('e-1', '2025-02-10'))];
+    const first = db.getDirtyExpenses();
+    writes.push(db.insertExpense(expense('e-2', '2025-02-10')));
+    const second = db.getDirtyExpenses();
+    await Promise.all(writes);
+    expect((await first).map((row) => row.expense_uuid)).toEqual(['e-1']);
+    expect((await second).map((row) => row.expense_uuid).sort()).toEqual(['e-1', 'e-2']);
+  });
+});

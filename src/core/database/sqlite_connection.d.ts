@@ -1,0 +1,3 @@
+import type { SqlitePlatform } from './sqlite_connection.types';
+
+export declare const sqlitePlatform: SqlitePlatform;

@@ -1,0 +1,60 @@
+import Database from 'better-sqlite3';
+import type { Statement } from 'better-sqlite3';
+import { mkdirSync, mkdtempSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
+import type { RowMap, SqliteConnection, SqlitePlatform, SqlValue } from './sqlite_connection.types';
+
+// SQLite on Node (tests and tools) through better-sqlite3. The databases directory is the one named
+// by TOLVIK_DB_DIR, or else a fresh temporary folder made on first use, so each module registry
+// (each test file) starts from an empty store.
+
+let temporaryDirectory: string | undefined;
+
+function databasesDirectory(): string {
+  const named = process.env.TOLVIK_DB_DIR;
+  if (named) {
+    mkdirSync(named, { recursive: true });
+    return named;
+  }
+  temporaryDirectory ??= mkdtempSync(join(tmpdir(), 'tolvik-db-'));
+  return temporaryDirectory;
+}
+
+const connections = new Map<string, SqliteConnection>();
+
+function connect(path: string): SqliteConnection {
+  const db = new Database(path);
+  // better-sqlite3 is built with foreign keys enforced; SQLite itself, as the devices and the web
+  // run it, leaves them off, and the store relies on that.
+  db.pragma('foreign_keys = OFF');
+  const statements = new Map<string, Statement<SqlValue[]>>();
+  const prepared = (sql: string): Statement<SqlValue[]> => {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      statement = db.prepare<SqlValue[]>(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  return {
+    exec: async (sql) => {
+      db.exec(sql);
+    },
+    run: async (sql, params = []) => prepared(sql).run(...params).changes,
+    all: async (sql, params = []) => prepared(sql).all(...params) as RowMap[],
+  };
+}
+
+export const sqlitePlatform = {
+  open: async (fileName) => {
+    const path = join(databasesDirectory(), fileName);
+    let connection = connections.get(path);
+    if (connection === undefined) {
+      connection = connect(path);
+      connections.set(path, connection);
+    }
+    return connection;
+  },
+} satisfies SqlitePlatform;

@@ -1,0 +1,155 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { createServer } from 'http';
+import type { Server, ServerResponse } from 'http';
+import type { AddressInfo } from 'net';
+import { useState } from 'react';
+import { Button } from 'react-native-paper';
+
+import { renderScreen } from '../../../test/render';
+import { clearLocalDatabase, tableRows } from '../../../test/support/local_db_fixture';
+import { unusedLoopbackUrl, useServerBaseUrl } from '../../../test/support/scripted_server';
+import { LocalDatabaseHelper } from '../database/local_db';
+import { Palette } from '../theme/app_theme';
+import { ModuleFrame } from '../ui/module_frame';
+import { syncResultColor, useSyncFlow } from './sync_flow';
+
+const PREFIX = 'Sync failed: No connection or host was unreachable. Details: ';
+const reloads = jest.fn();
+
+function hostScreen(progressText: string, rounded?: boolean) {
+  return function HostScreen() {
+    const [version, setVersion] = useState(1);
+    const runSync = useSyncFlow({ progressText, rounded, reload: () => reloads(version) });
+    return (
+      <ModuleFrame title="Host">
+        <Button onPress={() => void runSync('b-1', 'u-1')}>Sync now</Button>
+        <Button onPress={() => setVersion((v) => v + 1)}>Rebuild</Button>
+      </ModuleFrame>
+    );
+  };
+}
+
+/** A loopback server that holds each request until the test answers it. */
+class HeldServer {
+  readonly bodies: string[] = [];
+  private readonly waiting: ServerResponse[] = [];
+  private server: Server | null = null;
+  url = '';
+
+  async start(): Promise<void> {
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        this.bodies.push(Buffer.concat(chunks).toString('utf8'));
+        this.waiting.push(res);
+      });
+    });
+    this.server = server;
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }
+
+  async answer(value: unknown): Promise<void> {
+    await waitFor(() => expect(this.waiting.length).toBeGreaterThan(0));
+    const res = this.waiting.shift()!;
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(value));
+  }
+
+  close(): Promise<void> {
+    const server = this.server;
+    if (!server) return Promise.resolve();
+    server.closeAllConnections();
+    return new Promise((resolve) => server.close(() => resolve()));
+  }
+}
+
+const EXPENSE = {
+  expense_uuid: 'e-1',
+  amount: 250,
+  category: 'Utilities',
+  description: '',
+  expense_date: '2025-03-01',
+  created_at: '2025-03-01T09:00:00.000',
+  is_dirty: 1,
+};
+
+const held = new HeldServer();
+
+beforeAll(() => held.start());
+afterAll(() => held.close());
+
+beforeEach(async () => {
+  await clearLocalDatabase();
+  reloads.mockClear();
+  useServerBaseUrl(held.url);
+});
+
+const notice = () => screen.getByTestId('floating-notice');
+
+test.each([
+  ['success', Palette.green],
+  ['no_data', Palette.primary],
+  ['error', Palette.redAccent],
+  ['anything else', Palette.redAccent],
+])('the status %p is shown on %s', (status, color) => {
+  expect(syncResultColor(status)).toBe(color);
+});
+
+test('nothing to send: a teal notice with rounded corners, then the reload', async () => {
+  await renderScreen(hostScreen('Synchronizing data with Cloud...', true));
+  await fireEvent.press(screen.getByText('Sync now'));
+  expect(await screen.findByText('Local database is already synchronized.')).toBeOnTheScreen();
+  expect(notice()).toHaveStyle({ backgroundColor: Palette.primary, borderRadius: 10 });
+  expect(reloads).toHaveBeenCalledTimes(1);
+});
+
+test('server unreachable: a red notice with the failure text', async () => {
+  useServerBaseUrl(await unusedLoopbackUrl());
+  await LocalDatabaseHelper.instance.insertExpense(EXPENSE);
+  await renderScreen(hostScreen('Synchronizing data with Cloud...'));
+  await fireEvent.press(screen.getByText('Sync now'));
+  expect(await screen.findByText(new RegExp(`^${PREFIX}`))).toBeOnTheScreen();
+  expect(notice()).toHaveStyle({ backgroundColor: Palette.redAccent, borderRadius: 4 });
+  expect(reloads).toHaveBeenCalledTimes(1);
+});
+
+test('the progress notice gives way to the result, and the latest reload runs', async () => {
+  await LocalDatabaseHelper.instance.insertExpense(EXPENSE);
+  await renderScreen(hostScreen('Synchronizing transactions with Cloud...'));
+  await fireEvent.press(screen.getByText('Sync now'));
+
+  const progress = notice();
+  expect(within(progress).getByText('Synchronizing transactions with Cloud...')).toBeOnTheScreen();
+  const childTypes = progress.children.map((child) =>
+    typeof child === 'string' ? child : child.type,
+  );
+  expect(childTypes[0]).toBe('ActivityIndicator');
+  expect(progress).not.toHaveStyle({ backgroundColor: Palette.green });
+  await fireEvent.press(screen.getByText('Rebuild'));
+
+  await held.answer({ status: 'success', synced_expenses: ['e-1'] });
+  expect(
+    await screen.findByText('Successfully synchronized 1 records with the cloud.'),
+  ).toBeOnTheScreen();
+  expect(screen.queryByText('Synchronizing transactions with Cloud...')).toBeNull();
+  expect(notice()).toHaveStyle({ backgroundColor: Palette.green, borderRadius: 4 });
+  expect(reloads.mock.calls).toEqual([[2]]);
+  expect(JSON.parse(held.bodies.at(-1)!).user_uuid).toBe('u-1');
+});
+
+test('leaving during the run: records are marked, but no notice changes and nothing reloads', async () => {
+  await LocalDatabaseHelper.instance.insertExpense(EXPENSE);
+  await renderScreen(hostScreen('Synchronizing data with Cloud...'));
+  await fireEvent.press(screen.getByText('Sync now'));
+  await fireEvent.press(screen.getByLabelText('Back'));
+  expect(screen.getByText('Previous screen')).toBeOnTheScreen();
+
+  await held.answer({ status: 'success', synced_expenses: ['e-1'] });
+  await waitFor(async () => expect((await tableRows('offline_expenses'))[0].is_dirty).toBe(0));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(screen.getByText('Synchronizing data with Cloud...')).toBeOnTheScreen();
+  expect(screen.queryByText(/Successfully synchronized/)).toBeNull();
+  expect(reloads).not.toHaveBeenCalled();
+});

@@ -1,0 +1,60 @@
+import { useCallback, useEffect, useRef } from 'react';
+
+import { SyncService } from '../network/sync_service';
+import { useNotice } from '../notice/notice_messenger';
+import { Palette } from '../theme/app_theme';
+import { useAlive } from '../ui/use_alive';
+
+export interface SyncFlowOptions {
+  /** The progress notice's text. */
+  progressText: string;
+  /** Rounded notices (the dashboard's) instead of the plain shape. */
+  rounded?: boolean;
+  /** Reloads the screen's list after the result notice; started, not awaited. */
+  reload?: () => void;
+}
+
+export const PROGRESS_NOTICE_MS = 10000;
+
+/** The result notice's background for a result status. */
+export function syncResultColor(status: string): string {
+  if (status === 'success') return Palette.green;
+  if (status === 'no_data') return Palette.primary;
+  return Palette.redAccent;
+}
+
+/**
+ * The sync control's flow: a progress notice, the upload, then (if the screen is still shown) the
+ * result notice in its status colour and the screen's reload. Runs may overlap; none is blocked.
+ */
+export function useSyncFlow(
+  options: SyncFlowOptions,
+): (businessUuid: string, userUuid: string) => Promise<void> {
+  const notice = useNotice();
+  const isAlive = useAlive();
+  const latest = useRef(options);
+  useEffect(() => {
+    latest.current = options;
+  });
+
+  return useCallback(
+    async (businessUuid: string, userUuid: string) => {
+      notice.show({
+        text: latest.current.progressText,
+        spinner: true,
+        durationMs: PROGRESS_NOTICE_MS,
+        rounded: latest.current.rounded ?? false,
+      });
+      const result = await SyncService.instance.synchronizeOfflineData(businessUuid, userUuid);
+      if (!isAlive()) return;
+      notice.hideCurrent();
+      notice.show({
+        text: result.message,
+        backgroundColor: syncResultColor(result.status),
+        rounded: latest.current.rounded ?? false,
+      });
+      latest.current.reload?.();
+    },
+    [notice, isAlive],
+  );
+}

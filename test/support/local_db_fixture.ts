@@ -1,0 +1,78 @@
+import { LocalDatabaseHelper } from '../../src/core/database/local_db';
+import type { RowMap, SqliteConnection } from '../../src/core/database/local_db';
+import { OFFLINE_TABLES } from '../../src/core/database/offline_schema';
+
+// Puts the app's own offline store (real SQLite) into the states screen tests need. Only the three
+// tables of the store are accepted as names.
+
+const TABLE_NAMES: readonly string[] = OFFLINE_TABLES.map((table) => table.name);
+const BROKEN_SUFFIX = '_unreadable';
+
+function checked(table: string): string {
+  if (!TABLE_NAMES.includes(table)) throw new Error(`${table} is not a table of the offline store`);
+  return table;
+}
+
+function database(): Promise<SqliteConnection> {
+  return LocalDatabaseHelper.instance.database;
+}
+
+async function exists(db: SqliteConnection, name: string): Promise<boolean> {
+  const rows = await db.all("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [
+    name,
+  ]);
+  return rows.length > 0;
+}
+
+/** Deletes every row of the three tables, after lifting any rejected writes or broken reads. */
+export async function clearLocalDatabase(): Promise<void> {
+  const db = await database();
+  for (const table of TABLE_NAMES) {
+    await restoreReadsOf(table);
+    await allowWritesTo(table);
+    await db.exec(`DELETE FROM "${table}"`);
+  }
+}
+
+/** Makes every insert into and update of the table fail, as a full or read-only disk would. */
+export async function rejectWritesTo(table: string): Promise<void> {
+  const name = checked(table);
+  const db = await database();
+  for (const event of ['INSERT', 'UPDATE']) {
+    await db.exec(
+      `CREATE TRIGGER IF NOT EXISTS "reject_${event.toLowerCase()}_${name}" BEFORE ${event} ON "${name}" ` +
+        `BEGIN SELECT RAISE(ABORT, 'writes to ${name} are rejected'); END`,
+    );
+  }
+}
+
+export async function allowWritesTo(table: string): Promise<void> {
+  const name = checked(table);
+  const db = await database();
+  for (const event of ['insert', 'update']) {
+    await db.exec(`DROP TRIGGER IF EXISTS "reject_${event}_${name}"`);
+  }
+}
+
+/** Moves the table out of the way, so every statement on it fails. */
+export async function breakReadsOf(table: string): Promise<void> {
+  const name = checked(table);
+  const db = await database();
+  if (await exists(db, name)) {
+    await db.exec(`ALTER TABLE "${name}" RENAME TO "${name}${BROKEN_SUFFIX}"`);
+  }
+}
+
+export async function restoreReadsOf(table: string): Promise<void> {
+  const name = checked(table);
+  const db = await database();
+  if (await exists(db, `${name}${BROKEN_SUFFIX}`)) {
+    await db.exec(`ALTER TABLE "${name}${BROKEN_SUFFIX}" RENAME TO "${name}"`);
+  }
+}
+
+/** The table's rows as stored, in rowid (insertion) order. */
+export async function tableRows(table: string): Promise<RowMap[]> {
+  const name = checked(table);
+  return (await database()).all(`SELECT * FROM "${name}" ORDER BY rowid`);
+}
