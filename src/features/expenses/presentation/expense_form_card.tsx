@@ -1,0 +1,146 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Menu, Text, TextInput } from 'react-native-paper';
+
+import { dateText } from '../../../core/format/time_text';
+import { Palette, outfit } from '../../../core/theme/app_theme';
+import { SectionHeading, WhiteCard } from '../../../core/ui/module_frame';
+
+export interface ExpenseFormCardProps {
+  categories: readonly string[];
+  selectedCategory: string;
+  amountText: string;
+  descriptionText: string;
+  selectedDate: Date;
+  amountError: string | null;
+  onSelectCategory(category: string): void;
+  onChangeAmount(text: string): void;
+  onChangeDescription(text: string): void;
+  onPressDate(): void;
+  onPressSave(): void;
+}
+
+/** The entry form of one expense: category, amount, description, date and the save button. */
+export function ExpenseFormCard(props: ExpenseFormCardProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  return (
+    <WhiteCard style={styles.card}>
+      <SectionHeading>Log New Expense</SectionHeading>
+
+      <Menu
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={styles.menu}
+        anchor={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Category"
+            onPress={() => setMenuOpen(true)}
+            style={styles.box}
+          >
+            <MaterialIcons name="category" size={22} color={Palette.primary} />
+            <View style={styles.boxText}>
+              <Text style={styles.caption}>Category</Text>
+              <Text style={styles.value}>{props.selectedCategory}</Text>
+            </View>
+            <MaterialIcons name="arrow-drop-down" size={24} color={Palette.mutedText} />
+          </Pressable>
+        }
+      >
+        {props.categories.map((category) => (
+          <Menu.Item
+            key={category}
+            title={category}
+            titleStyle={styles.menuItem}
+            onPress={() => {
+              setMenuOpen(false);
+              props.onSelectCategory(category);
+            }}
+          />
+        ))}
+      </Menu>
+
+      <TextInput
+        mode="outlined"
+        label="Amount (LKR)"
+        accessibilityLabel="Amount (LKR)"
+        value={props.amountText}
+        onChangeText={props.onChangeAmount}
+        keyboardType="decimal-pad"
+        left={<TextInput.Icon icon="payments" color={Palette.primary} />}
+        error={props.amountError !== null}
+        style={styles.input}
+      />
+      <HelperText type="error" visible={props.amountError !== null}>
+        {props.amountError ?? ''}
+      </HelperText>
+
+      <TextInput
+        mode="outlined"
+        label="Description"
+        accessibilityLabel="Description"
+        value={props.descriptionText}
+        onChangeText={props.onChangeDescription}
+        multiline
+        numberOfLines={2}
+        left={<TextInput.Icon icon="description" color={Palette.primary} />}
+        style={[styles.input, styles.description]}
+      />
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Expense Date"
+        onPress={props.onPressDate}
+        style={[styles.box, styles.dateBox]}
+      >
+        <MaterialIcons name="calendar-today" size={22} color={Palette.primary} />
+        <View style={styles.boxText}>
+          <Text style={styles.caption}>Expense Date</Text>
+          <Text style={styles.value}>{dateText(props.selectedDate)}</Text>
+        </View>
+      </Pressable>
+
+      <Button
+        mode="contained"
+        onPress={props.onPressSave}
+        buttonColor={Palette.primary}
+        textColor={Palette.white}
+        style={styles.save}
+        contentStyle={styles.saveContent}
+        labelStyle={styles.saveLabel}
+      >
+        Save Local Offline
+      </Button>
+    </WhiteCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 20 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    marginBottom: 16,
+    backgroundColor: Palette.white,
+  },
+  boxText: { flex: 1 },
+  caption: { ...outfit('regular'), fontSize: 12, color: Palette.mutedText },
+  value: { ...outfit('semiBold'), fontSize: 16, color: Palette.darkText },
+  menu: { backgroundColor: Palette.white },
+  menuItem: { ...outfit('medium'), color: Palette.darkText },
+  input: { backgroundColor: Palette.white },
+  // Up to two visible lines; longer text scrolls inside the field.
+  description: { maxHeight: 96, marginBottom: 16 },
+  dateBox: { marginBottom: 20 },
+  save: { borderRadius: 12 },
+  saveContent: { height: 52 },
+  saveLabel: { ...outfit('semiBold'), fontSize: 16, color: Palette.white },
+});

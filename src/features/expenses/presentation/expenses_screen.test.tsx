@@ -1,0 +1,422 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../../test/render';
+import {
+  breakReadsOf,
+  clearLocalDatabase,
+  rejectWritesTo,
+  tableRows,
+} from '../../../../test/support/local_db_fixture';
+import { ScriptedServer, useServerBaseUrl } from '../../../../test/support/scripted_server';
+import { LocalDatabaseHelper } from '../../../core/database/local_db';
+import type { RowMap } from '../../../core/database/local_db';
+import { SerialConnection } from '../../../core/database/serial_connection';
+import { memorySessionStore } from '../../../core/storage/session_store.memory';
+import { Palette } from '../../../core/theme/app_theme';
+import { AuthService } from '../../auth/data/auth_service';
+import { UserData } from '../../auth/domain/user_model';
+import { ExpensesScreen } from './expenses_screen';
+
+const EXPENSES = 'offline_expenses';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const SYNC_PATH = '/TOLVIK_ERP%20(V1.0)/api/mobile/sync.php';
+
+const manager = new UserData({
+  user_uuid: 'user-7',
+  full_name: 'Nadee Perera',
+  business_uuid: 'biz-42',
+  business_name: 'Lanka Mart',
+  role: 'Manager',
+  business_type: 'Retail',
+  business_category: 'Retail',
+  token: 'token-1',
+});
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.reset();
+  memorySessionStore.reset();
+  useServerBaseUrl(server.url);
+  await clearLocalDatabase();
+  setToday(new Date(2026, 1, 20, 10, 30));
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Sets the clock's date and time; timers keep running for real. */
+function setToday(now: Date) {
+  jest.useFakeTimers({
+    now,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}
+
+function expense(overrides: Partial<RowMap>): RowMap {
+  return {
+    expense_uuid: 'e-1',
+    amount: 10,
+    category: 'Rent',
+    description: 'Note',
+    expense_date: '2026-02-05',
+    created_at: '2026-02-05T10:00:00.000',
+    is_dirty: 1,
+    ...overrides,
+  };
+}
+
+async function seed(rows: RowMap[]): Promise<void> {
+  for (const row of rows) await LocalDatabaseHelper.instance.insertExpense(row);
+}
+
+async function openScreen(signedIn = false) {
+  if (signedIn) memorySessionStore.put('user_session', JSON.stringify(manager.toJson()));
+  const auth = new AuthService();
+  await auth.restored;
+  await renderScreen(ExpensesScreen, { auth });
+  await waitFor(() => expect(screen.queryByTestId('ledger-spinner')).toBeNull());
+}
+
+/** Waits until every store operation issued so far has finished, and its follow-up has run. */
+async function storeSettled() {
+  await act(async () => {
+    await tableRows('offline_sales');
+  });
+}
+
+/** Keeps the store busy until the returned release is called. */
+async function holdStore(): Promise<() => void> {
+  const db = await LocalDatabaseHelper.instance.database;
+  if (!(db instanceof SerialConnection)) throw new Error('the store is not a serial connection');
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  void db.session(() => gate);
+  return release;
+}
+
+const amountField = () => screen.getByLabelText('Amount (LKR)');
+const descriptionField = () => screen.getByLabelText('Description');
+const categoryBox = () => screen.getByLabelText('Category');
+const dateBox = () => screen.getByLabelText('Expense Date');
+
+async function chooseCategory(category: string) {
+  await fireEvent.press(categoryBox());
+  await fireEvent.press(await screen.findByText(category));
+}
+
+async function fillForm(form: { category?: string; amount: string; description?: string }) {
+  if (form.category) await chooseCategory(form.category);
+  await fireEvent.changeText(amountField(), form.amount);
+  if (form.description !== undefined) {
+    await fireEvent.changeText(descriptionField(), form.description);
+  }
+}
+
+async function save() {
+  await fireEvent.press(screen.getByText('Save Local Offline'));
+}
+
+async function setBodyWidth(width: number) {
+  await fireEvent(screen.getByTestId('module-body'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 800 } },
+  });
+}
+
+function requestBody(index = 0): Record<string, unknown> {
+  return JSON.parse(server.received[index].body.toString('utf8')) as Record<string, unknown>;
+}
+
+describe('ExpensesScreen ledger', () => {
+  it('shows an empty table as a zero total, all synced and the inbox', async () => {
+    await openScreen();
+    expect(screen.getByText('Expense Ledger')).toBeOnTheScreen();
+    expect(screen.getByText('LKR 0.00')).toBeOnTheScreen();
+    expect(screen.getByText('All Synced')).toBeOnTheScreen();
+    expect(screen.getByText('No offline transactions recorded yet.')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId('expense-card')).toHaveLength(0);
+  });
+
+  it('totals every row, counts the dirty ones and badges each card, latest date first', async () => {
+    await seed([
+      expense({
+        expense_uuid: 'a',
+        amount: 100,
+        expense_date: '2026-02-01',
+        category: 'Utilities',
+      }),
+      expense({ expense_uuid: 'b', amount: 250, expense_date: '2026-02-09', is_dirty: 0 }),
+      expense({ expense_uuid: 'c', amount: 49.5, expense_date: '2026-02-04', description: '' }),
+    ]);
+    await openScreen();
+    expect(screen.getByText('LKR 399.50')).toBeOnTheScreen();
+    expect(screen.getByText('2 Unsynced')).toBeOnTheScreen();
+    const cards = screen.getAllByTestId('expense-card');
+    expect(cards.map((card) => within(card).getByText(/^2026-/).props.children)).toEqual([
+      '2026-02-09',
+      '2026-02-04',
+      '2026-02-01',
+    ]);
+    expect(within(cards[0]).getByText('Synced')).toBeOnTheScreen();
+    expect(within(cards[0]).getByText('LKR 250.00')).toBeOnTheScreen();
+    expect(within(cards[1]).getByText('Offline')).toBeOnTheScreen();
+    expect(within(cards[1]).getByText('No additional comments added')).toBeOnTheScreen();
+    expect(within(cards[2]).getByText('Utilities')).toBeOnTheScreen();
+    expect(within(cards[2]).getByText('Note')).toBeOnTheScreen();
+    expect(screen.getAllByText('Offline')).toHaveLength(2);
+  });
+
+  it.each([
+    [700, 'expenses-stacked'],
+    [701, 'expenses-side-by-side'],
+  ])('a body %p wide is laid out as %s and the form keeps its values', async (width, layout) => {
+    await openScreen();
+    await fillForm({ category: 'Utilities', amount: '42.5', description: 'Water bill' });
+    await setBodyWidth(width === 700 ? 701 : 700);
+    await setBodyWidth(width);
+    expect(screen.getByTestId(layout)).toBeOnTheScreen();
+    expect(amountField().props.value).toBe('42.5');
+    expect(descriptionField().props.value).toBe('Water bill');
+    expect(within(categoryBox()).getByText('Utilities')).toBeOnTheScreen();
+  });
+});
+
+describe('ExpensesScreen saving', () => {
+  it.each([
+    [
+      'typed values',
+      { category: 'Salary', amount: ' 12.5 ', description: '  Fuel for van  ' },
+      { amount: 12.5, category: 'Salary', description: 'Fuel for van' },
+    ],
+    ['untouched fields', { amount: '150' }, { amount: 150, category: 'Rent', description: '' }],
+    ['an exponent', { amount: '1e3' }, { amount: 1000, category: 'Rent', description: '' }],
+    ['a negative amount', { amount: '-40' }, { amount: -40, category: 'Rent', description: '' }],
+    ['zero', { amount: '0' }, { amount: 0, category: 'Rent', description: '' }],
+  ])('stores %s as one dirty row and starts the form afresh', async (_, form, stored) => {
+    await openScreen();
+    await fillForm(form);
+    await save();
+    expect(await screen.findByText('Expense saved locally!')).toBeOnTheScreen();
+    expect(screen.getByTestId('floating-notice')).toHaveStyle({ backgroundColor: Palette.green });
+
+    const rows = await tableRows(EXPENSES);
+    expect(rows).toHaveLength(1);
+    expect(Object.keys(rows[0])).toEqual([
+      'expense_uuid',
+      'amount',
+      'category',
+      'description',
+      'expense_date',
+      'created_at',
+      'is_dirty',
+    ]);
+    expect(rows[0]).toEqual({
+      expense_uuid: expect.stringMatching(UUID),
+      ...stored,
+      expense_date: '2026-02-20',
+      created_at: '2026-02-20T10:30:00.000',
+      is_dirty: 1,
+    });
+
+    expect(amountField().props.value).toBe('');
+    expect(descriptionField().props.value).toBe('');
+    expect(within(categoryBox()).getByText('Rent')).toBeOnTheScreen();
+    const card = await screen.findByTestId('expense-card');
+    expect(within(card).getByText(stored.category)).toBeOnTheScreen();
+    expect(within(card).getByText('Offline')).toBeOnTheScreen();
+    expect(screen.getByText('1 Unsynced')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['', 'Please enter amount'],
+    ['   ', 'Please enter valid number'],
+    ['12,50', 'Please enter valid number'],
+    ['1e309', 'Please enter valid number'],
+    ['5.', 'Please enter valid number'],
+  ])('refuses the amount %j with %p and keeps the form', async (amount, message) => {
+    await openScreen();
+    await fillForm({ category: 'Inventory', amount, description: 'Shelf stock' });
+    expect(screen.queryByText(message)).toBeNull();
+    await save();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    await storeSettled();
+    expect(await tableRows(EXPENSES)).toEqual([]);
+    expect(screen.queryByTestId('floating-notice')).toBeNull();
+    expect(descriptionField().props.value).toBe('Shelf stock');
+    expect(within(categoryBox()).getByText('Inventory')).toBeOnTheScreen();
+  });
+
+  it('stores two rows of their own for two saves of the same input', async () => {
+    await openScreen();
+    await fillForm({ amount: '20' });
+    await save();
+    await screen.findByTestId('expense-card');
+    await fillForm({ amount: '20' });
+    await save();
+    await waitFor(() => expect(screen.getAllByTestId('expense-card')).toHaveLength(2));
+    const [first, second] = await tableRows(EXPENSES);
+    expect(first.expense_uuid).not.toBe(second.expense_uuid);
+    expect({ ...first, expense_uuid: '' }).toEqual({ ...second, expense_uuid: '' });
+  });
+
+  it('keeps the typed values and shows nothing when the store refuses the row', async () => {
+    await openScreen();
+    await rejectWritesTo(EXPENSES);
+    await fillForm({ category: 'Logistics', amount: '88', description: 'Courier' });
+    await save();
+    await storeSettled();
+    expect(await tableRows(EXPENSES)).toEqual([]);
+    expect(screen.queryByTestId('floating-notice')).toBeNull();
+    expect(amountField().props.value).toBe('88');
+    expect(descriptionField().props.value).toBe('Courier');
+    expect(within(categoryBox()).getByText('Logistics')).toBeOnTheScreen();
+  });
+
+  it('keeps a row whose save finished after the screen closed, and lists it next time', async () => {
+    await openScreen();
+    const release = await holdStore();
+    await fillForm({ amount: '64' });
+    await save();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(screen.getByText('Previous screen')).toBeOnTheScreen();
+    release();
+    await storeSettled();
+    expect(await tableRows(EXPENSES)).toHaveLength(1);
+    expect(screen.queryByTestId('floating-notice')).toBeNull();
+
+    await openScreen();
+    expect(within(screen.getByTestId('expense-card')).getByText('LKR 64.00')).toBeOnTheScreen();
+  });
+});
+
+describe('ExpensesScreen date picker', () => {
+  async function openPicker() {
+    await fireEvent.press(dateBox());
+    await fireEvent.press(screen.getByTestId('react-native-paper-dates-toggle-edit'));
+  }
+
+  async function typeInPicker(shown: string, typed: string) {
+    await fireEvent.changeText(screen.getByDisplayValue(shown), typed);
+  }
+
+  it('takes a confirmed day into the date box and the stored row', async () => {
+    await openScreen();
+    expect(within(dateBox()).getByText('2026-02-20')).toBeOnTheScreen();
+    await openPicker();
+    await typeInPicker('02/20/2026', '02/07/2026');
+    await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();
+    expect(within(dateBox()).getByText('2026-02-07')).toBeOnTheScreen();
+
+    await fillForm({ amount: '5' });
+    await save();
+    await screen.findByText('Expense saved locally!');
+    expect((await tableRows(EXPENSES))[0].expense_date).toBe('2026-02-07');
+    // The next expense starts on the current day again.
+    expect(within(dateBox()).getByText('2026-02-20')).toBeOnTheScreen();
+  });
+
+  it('leaves the date box unchanged when the picker is cancelled', async () => {
+    await openScreen();
+    await openPicker();
+    await typeInPicker('02/20/2026', '02/07/2026');
+    await fireEvent.press(screen.getByTestId('react-native-paper-dates-close'));
+    expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();
+    expect(within(dateBox()).getByText('2026-02-20')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['before the first day', new Date(2024, 5, 1, 9), '2024-06-01', '01/01/2025', '2025-01-01'],
+    ['after the last day', new Date(2031, 2, 10, 9), '2031-03-10', '01/01/2030', '2030-01-01'],
+  ])(
+    'opens on the nearest allowed day for a device date %s',
+    async (_, now, boxBefore, shownInPicker, boxAfter) => {
+      setToday(now);
+      await openScreen();
+      expect(within(dateBox()).getByText(boxBefore)).toBeOnTheScreen();
+      await openPicker();
+      expect(screen.getByDisplayValue(shownInPicker)).toBeOnTheScreen();
+      await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+      expect(within(dateBox()).getByText(boxAfter)).toBeOnTheScreen();
+    },
+  );
+
+  it('does not take a typed day outside the range', async () => {
+    await openScreen();
+    await openPicker();
+    await typeInPicker('02/20/2026', '01/02/2030');
+    await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    expect(within(dateBox()).getByText('2026-02-20')).toBeOnTheScreen();
+  });
+});
+
+describe('ExpensesScreen sync', () => {
+  it.each([
+    ['the signed-in user', true, 'biz-42', 'user-7'],
+    ['nobody signed in', false, '', ''],
+  ])('uploads for %s and shows confirmed rows as synced', async (_, signedIn, business, user) => {
+    await seed([
+      expense({ expense_uuid: 'a', amount: 30, expense_date: '2026-02-03' }),
+      expense({ expense_uuid: 'b', amount: 20, expense_date: '2026-02-02' }),
+      expense({ expense_uuid: 'c', amount: 10, expense_date: '2026-02-01' }),
+    ]);
+    const confirmed = (await tableRows(EXPENSES)).slice(0, 2).map((row) => row.expense_uuid);
+    server.answerNext(
+      ScriptedServer.json(200, { status: 'success', synced_sales: [], synced_expenses: confirmed }),
+    );
+    await openScreen(signedIn);
+    expect(screen.getByText('3 Unsynced')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByLabelText('Sync Offline Records'));
+    expect(
+      await screen.findByText('Successfully synchronized 2 records with the cloud.'),
+    ).toBeOnTheScreen();
+    expect(await screen.findByText('1 Unsynced')).toBeOnTheScreen();
+    expect(screen.getAllByText('Synced')).toHaveLength(2);
+    expect(screen.getAllByText('Offline')).toHaveLength(1);
+    expect(screen.getByText('LKR 60.00')).toBeOnTheScreen();
+
+    expect(server.received).toHaveLength(1);
+    expect(server.received[0].url).toBe(SYNC_PATH);
+    const body = requestBody();
+    expect(body.business_uuid).toBe(business);
+    expect(body.user_uuid).toBe(user);
+    expect(body.expenses).toHaveLength(3);
+  });
+
+  it('keeps the rows shown when the ledger cannot be read again', async () => {
+    await seed([expense({ expense_uuid: 'a', amount: 75 })]);
+    await openScreen(true);
+    await breakReadsOf(EXPENSES);
+    await fireEvent.press(screen.getByLabelText('Sync Offline Records'));
+    expect(
+      await screen.findByText(/^Sync failed: No connection or host was unreachable\. Details: /),
+    ).toBeOnTheScreen();
+    await storeSettled();
+    expect(screen.queryByTestId('ledger-spinner')).toBeNull();
+    expect(within(screen.getByTestId('expense-card')).getByText('LKR 75.00')).toBeOnTheScreen();
+    expect(server.received).toHaveLength(0);
+  });
+});

@@ -1,0 +1,273 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, ThemeProvider } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import { LocalDatabaseHelper } from '../../../core/database/local_db';
+import type { RowMap } from '../../../core/database/local_db';
+import { newUuid } from '../../../core/format/uuid';
+import { useNotice } from '../../../core/notice/notice_messenger';
+import { useSyncFlow } from '../../../core/sync/sync_flow';
+import { AppTheme, Palette } from '../../../core/theme/app_theme';
+import { ModuleFrame } from '../../../core/ui/module_frame';
+import { useAlive } from '../../../core/ui/use_alive';
+import { useBodyWidth } from '../../../core/ui/use_body_width';
+import { useAuth } from '../../auth/data/auth_context';
+import {
+  DEFAULT_CATEGORY,
+  EXPENSE_CATEGORIES,
+  buildExpenseRow,
+  confirmedDate,
+  pickerFirstDay,
+  pickerInitialDay,
+  pickerLastDay,
+  validateAmount,
+} from '../domain/expense_form';
+import { isSideBySide } from '../domain/expense_ledger';
+import { ExpenseFormCard } from './expense_form_card';
+import { ExpenseLedgerPanel } from './expense_ledger_panel';
+
+registerTranslation('en', en);
+
+const PICKER_RANGE = { startDate: pickerFirstDay(), endDate: pickerLastDay() };
+
+// The picker in the app's teal: teal header actions and selection, dark teal text on white.
+const PICKER_THEME: MD3Theme = {
+  ...AppTheme,
+  colors: {
+    ...AppTheme.colors,
+    primary: Palette.primary,
+    onPrimary: Palette.white,
+    surface: Palette.white,
+    onSurface: Palette.darkText,
+    onSurfaceVariant: Palette.darkText,
+    elevation: { ...AppTheme.colors.elevation, level3: Palette.white },
+  },
+};
+
+/** Validator messages of the last save attempt; validators run only on save. */
+export interface ExpenseFormErrors {
+  amount: string | null;
+}
+
+/** The expenses screen's changing content and its operations. */
+export interface _ExpensesScreenState {
+  _formKey: ExpenseFormErrors;
+  _categories: readonly string[];
+  _selectedCategory: string;
+  _amountController: string;
+  _descriptionController: string;
+  _selectedDate: Date;
+  _localExpenses: RowMap[];
+  _isLoading: boolean;
+  /** Identifiers of the signed-in user, empty texts while nobody is signed in. */
+  businessUuid: string;
+  userUuid: string;
+  pickerVisible: boolean;
+  /** The day the picker opens on, brought into its range. */
+  pickerDay: Date;
+  setSelectedCategory(category: string): void;
+  setAmount(text: string): void;
+  setDescription(text: string): void;
+  closePicker(picked: Date | undefined): void;
+  _selectDate(): Promise<void>;
+  _saveExpense(): Promise<void>;
+  _loadLocalExpenses(): Promise<void>;
+  _syncData(businessUuid: string, userUuid: string): Promise<void>;
+}
+
+export function useExpensesScreenState(): _ExpensesScreenState {
+  const auth = useAuth();
+  const notice = useNotice();
+  const isAlive = useAlive();
+  const [_formKey, setFormErrors] = useState<ExpenseFormErrors>({ amount: null });
+  const [_selectedCategory, setSelectedCategory] = useState<string>(DEFAULT_CATEGORY);
+  const [_amountController, setAmount] = useState('');
+  const [_descriptionController, setDescription] = useState('');
+  const [_selectedDate, setSelectedDate] = useState(() => new Date());
+  const [_localExpenses, setLocalExpenses] = useState<RowMap[]>([]);
+  // The first read starts with the screen, so its first frame already shows the spinner.
+  const [_isLoading, setIsLoading] = useState(true);
+  const [pickerVisible, setPickerVisible] = useState(false);
+  const pickerResult = useRef<((picked: Date | undefined) => void) | null>(null);
+
+  // A failed read (null) keeps the rows shown before; the ledger has no error look of its own.
+  const showExpenses = useCallback(
+    (rows: RowMap[] | null) => {
+      if (!isAlive()) return;
+      if (rows !== null) setLocalExpenses(rows);
+      setIsLoading(false);
+    },
+    [isAlive],
+  );
+
+  const readExpenses = useCallback(
+    () =>
+      LocalDatabaseHelper.instance.getAllExpenses().then(showExpenses, () => showExpenses(null)),
+    [showExpenses],
+  );
+
+  const _loadLocalExpenses = useCallback(() => {
+    setIsLoading(true);
+    return readExpenses();
+  }, [readExpenses]);
+
+  // The spinner is already up for this first read.
+  useEffect(() => {
+    void readExpenses();
+  }, [readExpenses]);
+
+  const _syncData = useSyncFlow({
+    progressText: 'Synchronizing data with Cloud...',
+    reload: _loadLocalExpenses,
+  });
+
+  const closePicker = useCallback((picked: Date | undefined) => {
+    setPickerVisible(false);
+    const deliver = pickerResult.current;
+    pickerResult.current = null;
+    deliver?.(picked);
+  }, []);
+
+  const _selectDate = async () => {
+    const picked = await new Promise<Date | undefined>((resolve) => {
+      pickerResult.current?.(undefined);
+      pickerResult.current = resolve;
+      setPickerVisible(true);
+    });
+    if (!isAlive()) return;
+    setSelectedDate((current) => confirmedDate(current, picked) ?? current);
+  };
+
+  const _saveExpense = async () => {
+    const amountError = validateAmount(_amountController);
+    setFormErrors({ amount: amountError });
+    if (amountError !== null) return;
+    const row = buildExpenseRow({
+      expenseUuid: newUuid(),
+      amountText: _amountController,
+      category: _selectedCategory,
+      description: _descriptionController,
+      selectedDate: _selectedDate,
+      createdAt: new Date(),
+    });
+    try {
+      await LocalDatabaseHelper.instance.insertExpense(row);
+    } catch {
+      // Nothing was stored: the typed values stay for another try.
+      return;
+    }
+    if (!isAlive()) return;
+    setAmount('');
+    setDescription('');
+    setSelectedCategory(DEFAULT_CATEGORY);
+    setSelectedDate(new Date());
+    notice.show({ text: 'Expense saved locally!', backgroundColor: Palette.green });
+    void _loadLocalExpenses();
+  };
+
+  const pickerDay = useMemo(() => pickerInitialDay(_selectedDate), [_selectedDate]);
+  const user = auth.currentUser;
+
+  return {
+    _formKey,
+    _categories: EXPENSE_CATEGORIES,
+    _selectedCategory,
+    _amountController,
+    _descriptionController,
+    _selectedDate,
+    _localExpenses,
+    _isLoading,
+    businessUuid: user?.business_uuid ?? '',
+    userUuid: user?.user_uuid ?? '',
+    pickerVisible,
+    pickerDay,
+    setSelectedCategory,
+    setAmount,
+    setDescription,
+    closePicker,
+    _selectDate,
+    _saveExpense,
+    _loadLocalExpenses,
+    _syncData,
+  };
+}
+
+export function ExpensesScreen() {
+  const state = useExpensesScreenState();
+  const [bodyWidth, onBodyLayout] = useBodyWidth();
+
+  const form = (
+    <ExpenseFormCard
+      categories={state._categories}
+      selectedCategory={state._selectedCategory}
+      amountText={state._amountController}
+      descriptionText={state._descriptionController}
+      selectedDate={state._selectedDate}
+      amountError={state._formKey.amount}
+      onSelectCategory={state.setSelectedCategory}
+      onChangeAmount={state.setAmount}
+      onChangeDescription={state.setDescription}
+      onPressDate={() => void state._selectDate()}
+      onPressSave={() => void state._saveExpense()}
+    />
+  );
+  const ledger = <ExpenseLedgerPanel rows={state._localExpenses} isLoading={state._isLoading} />;
+
+  return (
+    <ModuleFrame
+      title="Expense Ledger"
+      onBodyLayout={onBodyLayout}
+      actions={
+        <Appbar.Action
+          icon="sync"
+          color={Palette.secondary}
+          accessibilityLabel="Sync Offline Records"
+          onPress={() => void state._syncData(state.businessUuid, state.userUuid)}
+        />
+      }
+    >
+      {isSideBySide(bodyWidth) ? (
+        <View testID="expenses-side-by-side" style={styles.row}>
+          <View style={styles.formSide}>
+            <ScrollView contentContainerStyle={styles.formSideContent}>{form}</ScrollView>
+          </View>
+          <View style={styles.divider} />
+          <View style={styles.ledgerSide}>{ledger}</View>
+        </View>
+      ) : (
+        <View testID="expenses-stacked" style={styles.column}>
+          {form}
+          <View style={styles.gap} />
+          {ledger}
+        </View>
+      )}
+      {state.pickerVisible ? (
+        <ThemeProvider theme={PICKER_THEME}>
+          <DatePickerModal
+            visible
+            mode="single"
+            locale="en"
+            date={state.pickerDay}
+            validRange={PICKER_RANGE}
+            startYear={PICKER_RANGE.startDate.getFullYear()}
+            endYear={PICKER_RANGE.endDate.getFullYear()}
+            onConfirm={({ date }) => state.closePicker(date)}
+            onDismiss={() => state.closePicker(undefined)}
+          />
+        </ThemeProvider>
+      ) : null}
+    </ModuleFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row' },
+  formSide: { flex: 4 },
+  formSideContent: { padding: 16 },
+  divider: { width: 1, backgroundColor: '#E0E0E0' },
+  ledgerSide: { flex: 5, padding: 16 },
+  column: { flex: 1, padding: 16 },
+  gap: { height: 24 },
+});
