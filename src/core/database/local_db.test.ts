@@ -152,6 +152,31 @@ describe('opening the store', () => {
     expect(await second.getAllExpenses()).toEqual([expense('e-1', '2025-03-01')]);
   });
 
+  it('indexes the items by sale, also in a version-1 store made without the index', async () => {
+    const dir = tempDir();
+    const old = new Database(join(dir, DATABASE_FILE));
+    old.exec(
+      'CREATE TABLE offline_sale_items (item_uuid TEXT PRIMARY KEY, sale_uuid TEXT NOT NULL, ' +
+        'product_uuid TEXT NOT NULL, qty REAL NOT NULL, unit_price REAL NOT NULL, subtotal REAL NOT NULL)',
+    );
+    old.pragma('user_version = 1');
+    old.close();
+
+    await freshStart(dir)
+      .markSalesAsSynced(['s-1'])
+      .catch(() => undefined);
+
+    const file = new Database(join(dir, DATABASE_FILE), { readonly: true });
+    try {
+      const plan = file
+        .prepare('EXPLAIN QUERY PLAN SELECT * FROM offline_sale_items WHERE sale_uuid = ?')
+        .all('s-1') as { detail: string }[];
+      expect(plan.map((step) => step.detail).join(' ')).toContain('offline_sale_items_by_sale');
+    } finally {
+      file.close();
+    }
+  });
+
   it('opens one connection for overlapping first uses', async () => {
     const helper = freshStart(tempDir());
     const [a, b] = await Promise.all([helper.database, helper.database, helper.getAllExpenses()]);

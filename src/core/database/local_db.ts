@@ -1,5 +1,6 @@
 import {
   OFFLINE_EXPENSES,
+  OFFLINE_INDEXES,
   OFFLINE_SALE_ITEMS,
   OFFLINE_SALES,
   OFFLINE_TABLES,
@@ -173,6 +174,7 @@ export class LocalDatabaseHelper {
         await connection.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       });
     }
+    for (const index of OFFLINE_INDEXES) await db.exec(index);
     return db;
   }
 

@@ -85,3 +85,12 @@ export const OFFLINE_TABLES: readonly Table[] = [
   OFFLINE_SALE_ITEMS,
   OFFLINE_EXPENSES,
 ];
+
+/**
+ * Lookups of a sale's items. Without it every item query of an upload scans the whole item table,
+ * which makes reading a few thousand unsent sales take many seconds on a phone. Created when missing,
+ * so stores made before it get it too; it changes no table.
+ */
+export const OFFLINE_INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS offline_sale_items_by_sale ON offline_sale_items (sale_uuid)',
+];

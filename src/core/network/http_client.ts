@@ -29,11 +29,20 @@ export function parseJsonObject(text: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+function errorText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  if (error.message) return error.message;
+  // Connection failures may arrive as a bare code or as several attempts at once.
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string') return code;
+  const attempts = (error as { errors?: unknown }).errors;
+  if (Array.isArray(attempts) && attempts.length > 0) return errorText(attempts[0]);
+  return error.name;
+}
+
+/** A short description of a failure for the user, with its cause when it has one. */
 export function describeError(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = (error as { cause?: unknown }).cause;
-    const causeText = cause instanceof Error && cause.message ? ` (${cause.message})` : '';
-    return `${error.message || error.name}${causeText}`;
-  }
-  return String(error);
+  const text = errorText(error);
+  const cause = error instanceof Error ? (error as { cause?: unknown }).cause : undefined;
+  return cause === undefined || cause === null ? text : `${text} (${errorText(cause)})`;
 }

@@ -8,8 +8,10 @@ import { NoticeQueue } from './notice_queue';
 import type { NoticeOptions, ShownNotice } from './notice_queue';
 
 export interface NoticeMessenger {
-  show(options: NoticeOptions): void;
+  /** Queues a notice; the identifier lets its owner take it away again. */
+  show(options: NoticeOptions): number;
   hideCurrent(): void;
+  dismiss(id: number): void;
 }
 
 const NoticeContext = createContext<NoticeMessenger | null>(null);
@@ -18,10 +20,9 @@ const NoticeContext = createContext<NoticeMessenger | null>(null);
 export function NoticeProvider({ children }: { children: ReactNode }) {
   const [queue] = useState(() => new NoticeQueue());
   const [messenger] = useState<NoticeMessenger>(() => ({
-    show: (options) => {
-      queue.show(options);
-    },
+    show: (options) => queue.show(options),
     hideCurrent: () => queue.hideCurrent(),
+    dismiss: (id) => queue.dismiss(id),
   }));
   useEffect(() => () => queue.clear(), [queue]);
   return (

@@ -32,6 +32,21 @@ describe('NoticeQueue', () => {
     expect(seen).toEqual(['progress', null, 'result', null]);
   });
 
+  it('dismiss takes away a waiting notice or the shown one, and nothing else', () => {
+    const queue = new NoticeQueue();
+    queue.show({ text: 'receipt' });
+    const progress = queue.show({ text: 'progress' });
+    queue.show({ text: 'result' });
+    queue.dismiss(progress);
+    queue.hideCurrent();
+    expect(queue.shown?.text).toBe('result');
+    const result = queue.shown?.id ?? -1;
+    queue.dismiss(progress);
+    expect(queue.shown?.text).toBe('result');
+    queue.dismiss(result);
+    expect(queue.shown).toBeNull();
+  });
+
   it('clear drops the waiting notices too', () => {
     const queue = new NoticeQueue();
     queue.show({ text: 'a' });

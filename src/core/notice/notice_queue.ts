@@ -53,6 +53,16 @@ export class NoticeQueue {
     this.present(this.waiting.shift() ?? null);
   }
 
+  /** Takes one notice away, shown or still waiting; a notice already gone changes nothing. */
+  dismiss(id: number): void {
+    if (this.current?.id === id) {
+      this.hideCurrent();
+      return;
+    }
+    const index = this.waiting.findIndex((notice) => notice.id === id);
+    if (index >= 0) this.waiting.splice(index, 1);
+  }
+
   /** Drops everything, shown and waiting (the messenger's host went away). */
   clear(): void {
     this.waiting.length = 0;

@@ -9,6 +9,7 @@ import { renderScreen } from '../../../test/render';
 import { clearLocalDatabase, tableRows } from '../../../test/support/local_db_fixture';
 import { unusedLoopbackUrl, useServerBaseUrl } from '../../../test/support/scripted_server';
 import { LocalDatabaseHelper } from '../database/local_db';
+import { useNotice } from '../notice/notice_messenger';
 import { Palette } from '../theme/app_theme';
 import { ModuleFrame } from '../ui/module_frame';
 import { syncResultColor, useSyncFlow } from './sync_flow';
@@ -20,8 +21,12 @@ function hostScreen(progressText: string, rounded?: boolean) {
   return function HostScreen() {
     const [version, setVersion] = useState(1);
     const runSync = useSyncFlow({ progressText, rounded, reload: () => reloads(version) });
+    const notices = useNotice();
     return (
       <ModuleFrame title="Host">
+        <Button onPress={() => notices.show({ text: 'Earlier notice', durationMs: 60_000 })}>
+          Notify
+        </Button>
         <Button onPress={() => void runSync('b-1', 'u-1')}>Sync now</Button>
         <Button onPress={() => setVersion((v) => v + 1)}>Rebuild</Button>
       </ModuleFrame>
@@ -137,6 +142,20 @@ test('the progress notice gives way to the result, and the latest reload runs', 
   expect(notice()).toHaveStyle({ backgroundColor: Palette.green, borderRadius: 4 });
   expect(reloads.mock.calls).toEqual([[2]]);
   expect(JSON.parse(held.bodies.at(-1)!).user_uuid).toBe('u-1');
+});
+
+test('a progress notice still queued behind another one never shows after the result', async () => {
+  await LocalDatabaseHelper.instance.insertExpense(EXPENSE);
+  await renderScreen(hostScreen('Synchronizing data with Cloud...'));
+  await fireEvent.press(screen.getByText('Notify'));
+  await fireEvent.press(screen.getByText('Sync now'));
+  expect(notice()).toHaveTextContent('Earlier notice');
+
+  await held.answer({ status: 'success', synced_expenses: ['e-1'] });
+  expect(
+    await screen.findByText('Successfully synchronized 1 records with the cloud.'),
+  ).toBeOnTheScreen();
+  expect(screen.queryByText('Synchronizing data with Cloud...')).toBeNull();
 });
 
 test('leaving during the run: records are marked, but no notice changes and nothing reloads', async () => {

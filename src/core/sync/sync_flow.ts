@@ -39,7 +39,7 @@ export function useSyncFlow(
 
   return useCallback(
     async (businessUuid: string, userUuid: string) => {
-      notice.show({
+      const progress = notice.show({
         text: latest.current.progressText,
         spinner: true,
         durationMs: PROGRESS_NOTICE_MS,
@@ -48,6 +48,8 @@ export function useSyncFlow(
       const result = await SyncService.instance.synchronizeOfflineData(businessUuid, userUuid);
       if (!isAlive()) return;
       notice.hideCurrent();
+      // A progress notice still waiting behind another one would otherwise show after the run.
+      notice.dismiss(progress);
       notice.show({
         text: result.message,
         backgroundColor: syncResultColor(result.status),
