@@ -12,11 +12,12 @@ import { useServerBaseUrl } from './support/scripted_server';
 
 let server: TestServer;
 
+// Starting the server means seeding its demo accounts with scrypt hashes, which takes a while.
 beforeAll(async () => {
   server = await launchServer();
   useServerBaseUrl(server.url);
-});
-afterAll(() => server.close());
+}, 60_000);
+afterAll(() => server?.close());
 
 beforeEach(async () => {
   memorySessionStore.reset();
