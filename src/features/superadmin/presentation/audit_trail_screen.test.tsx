@@ -1,0 +1,46 @@
+import { screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../../test/render';
+import { AuditTrailScreen } from './audit_trail_screen';
+import { cardColours, cards, glyph } from './console_test_queries';
+
+test('lists the five entries newest first, only the refused sign-in in the alert look', async () => {
+  await renderScreen(AuditTrailScreen);
+  expect(screen.getByText('Security Audit Trails')).toBeOnTheScreen();
+  expect(screen.getByText('Active System Security Logs')).toBeOnTheScreen();
+  const shown = cards('audit');
+  const actions = [
+    'User Login',
+    'Offline Sale Sync',
+    'Expense Logged',
+    'Backup Triggered',
+    'Failed Login Attempt',
+  ];
+  expect(shown).toHaveLength(5);
+  shown.forEach((card, index) => expect(card.getByText(actions[index])).toBeOnTheScreen());
+
+  const active = {
+    circleBackground: '#F4F4F4',
+    icon: '#005461',
+    badgeBackground: '#C8E6C9',
+    badgeText: '#1B5E20',
+  };
+  for (const card of shown.slice(0, 4)) {
+    expect(cardColours(card, glyph('shield'), 'Success')).toEqual(active);
+  }
+  expect(cardColours(shown[4], glyph('gpp-bad'), 'Blocked')).toEqual({
+    circleBackground: '#FFEBEE',
+    icon: '#FF5252',
+    badgeBackground: '#FFCDD2',
+    badgeText: '#B71C1C',
+  });
+  expect(screen.getAllByText(glyph('gpp-bad'))).toHaveLength(1);
+});
+
+test('a card names its operator, address and time', async () => {
+  await renderScreen(AuditTrailScreen);
+  const [first, , , system] = cards('audit');
+  expect(first.getByText('Operator: kavin • IP: 192.168.1.45')).toBeOnTheScreen();
+  expect(first.getByText('Timestamp: 2026-05-18 15:33:02')).toBeOnTheScreen();
+  expect(system.getByText('Operator: System Daemon • IP: localhost')).toBeOnTheScreen();
+});

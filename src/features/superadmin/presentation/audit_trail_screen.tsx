@@ -1,0 +1,40 @@
+import { FlatList, StyleSheet } from 'react-native';
+
+import { ModuleFrame, SectionHeading } from '../../../core/ui/module_frame';
+import {
+  AUDIT_LOG,
+  auditLook,
+  auditOperatorText,
+  auditTimeText,
+  isAuditAlert,
+} from '../domain/console';
+import { CardGap, ConsoleRowCard } from './console_row_card';
+
+export function AuditTrailScreen() {
+  return (
+    <ModuleFrame title="Security Audit Trails" bodyStyle={styles.body}>
+      <SectionHeading>Active System Security Logs</SectionHeading>
+      <FlatList
+        data={AUDIT_LOG}
+        keyExtractor={(entry) => `${entry.time} ${entry.action}`}
+        ItemSeparatorComponent={CardGap}
+        style={styles.list}
+        renderItem={({ item, index }) => (
+          <ConsoleRowCard
+            testID={`audit-${index}`}
+            icon={isAuditAlert(item.status) ? 'gpp-bad' : 'shield'}
+            look={auditLook(item.status)}
+            title={item.action}
+            lines={[auditOperatorText(item), auditTimeText(item)]}
+            status={item.status}
+          />
+        )}
+      />
+    </ModuleFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16 },
+  list: { flex: 1 },
+});

@@ -1,0 +1,160 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { useNotice } from '../../../core/notice/notice_messenger';
+import { Palette, outfit, withOpacity } from '../../../core/theme/app_theme';
+import { ModuleFrame, SectionHeading } from '../../../core/ui/module_frame';
+import { useAlive } from '../../../core/ui/use_alive';
+import {
+  BACKUP_WAIT_MS,
+  initialBackupHistory,
+  manualBackupRow,
+  withNewBackup,
+} from '../domain/console';
+import type { BackupRow, StatusLook } from '../domain/console';
+import { CardGap, ConsoleRowCard } from './console_row_card';
+
+// Every row gets the same green badge, whatever its status text says.
+const BACKUP_LOOK: StatusLook = {
+  circleBackground: Palette.background,
+  icon: Palette.secondary,
+  badgeBackground: '#E8F5E9',
+  badgeText: '#2E7D32',
+};
+
+/** The backup history of this opening and whether a generation is waiting. */
+export interface _BackupsScreenState {
+  _backupHistory: readonly BackupRow[];
+  _isGenerating: boolean;
+  _triggerBackup(): Promise<void>;
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function useBackupsScreenState(): _BackupsScreenState {
+  const notice = useNotice();
+  const isAlive = useAlive();
+  const [_backupHistory, setBackupHistory] = useState(initialBackupHistory);
+  const [_isGenerating, setGenerating] = useState(false);
+  // The disabled button guards against overlap once redrawn; this also covers presses before that.
+  const generating = useRef(false);
+
+  const _triggerBackup = async () => {
+    if (generating.current) return;
+    generating.current = true;
+    setGenerating(true);
+    await wait(BACKUP_WAIT_MS);
+    if (!isAlive()) return;
+    const row = manualBackupRow(new Date());
+    generating.current = false;
+    setBackupHistory((history) => withNewBackup(history, row));
+    setGenerating(false);
+    notice.show({
+      text: 'SQL Snapshot backup generated successfully!',
+      backgroundColor: Palette.green,
+    });
+  };
+
+  return { _backupHistory, _isGenerating, _triggerBackup };
+}
+
+export function BackupsScreen() {
+  const { _backupHistory, _isGenerating, _triggerBackup } = useBackupsScreenState();
+  return (
+    <ModuleFrame title="Database Backup Center" bodyStyle={styles.body}>
+      <View style={styles.panel}>
+        <View style={styles.panelHeading}>
+          <Text style={styles.panelTitle}>Cloud System Backups</Text>
+          <MaterialIcons name="cloud-done" size={26} color={Palette.secondary} />
+        </View>
+        <Text style={styles.description}>
+          Create full logical SQL database dump files and transfer snapshots to secure cloud
+          archives.
+        </Text>
+        <Button
+          mode="contained"
+          onPress={() => void _triggerBackup()}
+          disabled={_isGenerating}
+          icon={
+            _isGenerating
+              ? () => (
+                  <ActivityIndicator
+                    testID="backup-spinner"
+                    size={18}
+                    color={Palette.white}
+                    style={styles.spinner}
+                  />
+                )
+              : 'backup'
+          }
+          // Stays teal while waiting so the white spinner and label remain readable.
+          style={[styles.button, _isGenerating && styles.buttonWaiting]}
+          contentStyle={styles.buttonContent}
+          labelStyle={[styles.buttonLabel, _isGenerating && styles.buttonLabelWaiting]}
+        >
+          {_isGenerating ? 'Generating Snapshot...' : 'Generate SQL Backup Now'}
+        </Button>
+      </View>
+      <SectionHeading>Generated Backup History</SectionHeading>
+      <FlatList
+        data={_backupHistory}
+        // Two generations on one day share a file name, so the key takes the position too.
+        keyExtractor={(row, index) => `${index} ${row.filename}`}
+        ItemSeparatorComponent={CardGap}
+        style={styles.list}
+        renderItem={({ item, index }) => (
+          <ConsoleRowCard
+            testID={`backup-${index}`}
+            icon="description"
+            look={BACKUP_LOOK}
+            title={item.filename}
+            singleLineTitle
+            lines={[`File Size: ${item.size} • Date: ${item.date}`]}
+            status={item.status}
+          />
+        )}
+      />
+    </ModuleFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16 },
+  panel: {
+    backgroundColor: Palette.white,
+    borderRadius: 16,
+    padding: 20,
+    marginBottom: 24,
+    shadowColor: '#000000',
+    shadowOpacity: 0.05,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  panelHeading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  panelTitle: { ...outfit('bold'), color: Palette.darkText, fontSize: 18, flexShrink: 1 },
+  description: {
+    ...outfit('regular'),
+    color: Palette.mutedText,
+    fontSize: 13,
+    lineHeight: 19,
+    marginTop: 8,
+    marginBottom: 18,
+  },
+  button: { borderRadius: 12 },
+  buttonWaiting: { backgroundColor: withOpacity(Palette.primary, 0.7) },
+  buttonLabelWaiting: { color: Palette.white },
+  buttonContent: { height: 48 },
+  buttonLabel: { ...outfit('semiBold'), fontSize: 15 },
+  spinner: { width: 18, height: 18 },
+  list: { flex: 1 },
+});

@@ -1,0 +1,48 @@
+import { screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../../test/render';
+import { CompaniesScreen } from './companies_screen';
+import { cardColours, cards, glyph } from './console_test_queries';
+
+const ACTIVE = {
+  circleBackground: '#F4F4F4',
+  icon: '#005461',
+  badgeBackground: '#E8F5E9',
+  badgeText: '#2E7D32',
+};
+const ALERT = {
+  circleBackground: '#FFEBEE',
+  icon: '#FF5252',
+  badgeBackground: '#FFEBEE',
+  badgeText: '#C62828',
+};
+
+test('lists the five tenants in order, only the suspended one in the alert look', async () => {
+  await renderScreen(CompaniesScreen);
+  expect(screen.getByText('Tenant Branch Entities')).toBeOnTheScreen();
+  expect(screen.getByText('Registered Multi-Tenant Subscriptions')).toBeOnTheScreen();
+  const shown = cards('company');
+  const names = [
+    'Ririvov Iduzuvir Ivazi',
+    'Didiz Ivodod UdiriRove',
+    'Rezor Ovidu Divodiz',
+    'Zududevev Uveruz Azozuv',
+    'Ziro Deraze & Duzi',
+  ];
+  expect(shown).toHaveLength(5);
+  shown.forEach((card, index) => {
+    expect(card.getByText(names[index])).toBeOnTheScreen();
+    expect(card.getByText(/^Domain: [a-z0-9-]+\.(lk|com)$/)).toBeOnTheScreen();
+  });
+  const statuses = ['Active', 'Active', 'Active', 'Active', 'Suspended'];
+  expect(shown.map((card, index) => cardColours(card, glyph('business'), statuses[index]))).toEqual(
+    [ACTIVE, ACTIVE, ACTIVE, ACTIVE, ALERT],
+  );
+});
+
+test('the tier line carries the bare branch count', async () => {
+  await renderScreen(CompaniesScreen);
+  const shown = cards('company');
+  expect(shown[1].getByText('Tier: Enterprise Pro • Branches: 12')).toBeOnTheScreen();
+  expect(shown[2].getByText('Tier: Standard • Branches: 1')).toBeOnTheScreen();
+});

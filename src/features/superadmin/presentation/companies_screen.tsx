@@ -1,0 +1,47 @@
+import { useState } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
+
+import { ModuleFrame, SectionHeading } from '../../../core/ui/module_frame';
+import { companyLook, companyTierText, tenantCompanies } from '../domain/console';
+import type { TenantCompany } from '../domain/console';
+import { CardGap, ConsoleRowCard } from './console_row_card';
+
+/** The tenant list, made when the screen opens and left unchanged while it is shown. */
+export interface _CompaniesScreenState {
+  _companies: readonly TenantCompany[];
+}
+
+function useCompaniesScreenState(): _CompaniesScreenState {
+  const [_companies] = useState(tenantCompanies);
+  return { _companies };
+}
+
+export function CompaniesScreen() {
+  const { _companies } = useCompaniesScreenState();
+  return (
+    <ModuleFrame title="Tenant Branch Entities" bodyStyle={styles.body}>
+      <SectionHeading>Registered Multi-Tenant Subscriptions</SectionHeading>
+      <FlatList
+        data={_companies}
+        keyExtractor={(company) => company.domain}
+        ItemSeparatorComponent={CardGap}
+        style={styles.list}
+        renderItem={({ item, index }) => (
+          <ConsoleRowCard
+            testID={`company-${index}`}
+            icon="business"
+            look={companyLook(item.status)}
+            title={item.name}
+            lines={[`Domain: ${item.domain}`, companyTierText(item)]}
+            status={item.status}
+          />
+        )}
+      />
+    </ModuleFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16 },
+  list: { flex: 1 },
+});

@@ -1,0 +1,204 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Menu, Switch, Text } from 'react-native-paper';
+
+import { useNotice } from '../../../core/notice/notice_messenger';
+import { Palette, outfit } from '../../../core/theme/app_theme';
+import { ModuleFrame, SectionHeading, WhiteCard } from '../../../core/ui/module_frame';
+import {
+  CURRENCIES,
+  DEFAULT_PLATFORM_CONFIG,
+  chosenCurrency,
+  decreasedVatRate,
+  increasedVatRate,
+  vatRateText,
+} from '../domain/console';
+import type { Currency } from '../domain/console';
+
+/** The platform parameters as shown; they live only while the screen is open. */
+export interface _SystemConfigScreenState {
+  _sandboxMode: boolean;
+  _automatedBackup: boolean;
+  _defaultCurrency: Currency;
+  _vatRate: number;
+  _setSandboxMode(on: boolean): void;
+  _setAutomatedBackup(on: boolean): void;
+  _onCurrencyChosen(code: string | null): void;
+  _increaseVatRate(): void;
+  _decreaseVatRate(): void;
+  _saveParameters(): void;
+}
+
+function useSystemConfigScreenState(): _SystemConfigScreenState {
+  const notice = useNotice();
+  const [_sandboxMode, _setSandboxMode] = useState(DEFAULT_PLATFORM_CONFIG.sandboxMode);
+  const [_automatedBackup, _setAutomatedBackup] = useState(DEFAULT_PLATFORM_CONFIG.automatedBackup);
+  const [_defaultCurrency, setDefaultCurrency] = useState(DEFAULT_PLATFORM_CONFIG.currency);
+  const [_vatRate, setVatRate] = useState(DEFAULT_PLATFORM_CONFIG.vatRate);
+  return {
+    _sandboxMode,
+    _automatedBackup,
+    _defaultCurrency,
+    _vatRate,
+    _setSandboxMode,
+    _setAutomatedBackup,
+    _onCurrencyChosen: (code) => setDefaultCurrency((current) => chosenCurrency(current, code)),
+    _increaseVatRate: () => setVatRate(increasedVatRate),
+    _decreaseVatRate: () => setVatRate(decreasedVatRate),
+    // Nothing is stored or sent: the parameters only stay on the screen.
+    _saveParameters: () =>
+      notice.show({
+        text: 'Platform configuration updated successfully!',
+        backgroundColor: Palette.green,
+      }),
+  };
+}
+
+export function SystemConfigScreen() {
+  const state = useSystemConfigScreenState();
+  return (
+    <ModuleFrame title="System Configuration">
+      <ScrollView contentContainerStyle={styles.column}>
+        <SectionHeading>Global ERP Platform Parameters</SectionHeading>
+        <WhiteCard>
+          <SwitchRow
+            title="Development Sandbox Mode"
+            subtitle="Simulates payment processes without hitting live gateways"
+            value={state._sandboxMode}
+            onChange={state._setSandboxMode}
+          />
+        </WhiteCard>
+        <WhiteCard>
+          <SwitchRow
+            title="Automated Database Backup"
+            subtitle="Performs automated SQL backups every 12 hours"
+            value={state._automatedBackup}
+            onChange={state._setAutomatedBackup}
+          />
+        </WhiteCard>
+        <WhiteCard style={styles.row}>
+          <Labels title="Default Base Currency" hint="Primary valuation currency in POS checkout" />
+          <CurrencySelector value={state._defaultCurrency} onChosen={state._onCurrencyChosen} />
+        </WhiteCard>
+        <WhiteCard style={styles.row}>
+          <Labels title="Default VAT Rate" hint="Default value-added tax rate percentage" />
+          <View style={styles.stepper}>
+            <IconButton
+              icon="remove-circle-outline"
+              iconColor={Palette.primary}
+              accessibilityLabel="Decrease VAT rate"
+              onPress={state._decreaseVatRate}
+            />
+            <Text style={styles.rate}>{vatRateText(state._vatRate)}</Text>
+            <IconButton
+              icon="add-circle-outline"
+              iconColor={Palette.primary}
+              accessibilityLabel="Increase VAT rate"
+              onPress={state._increaseVatRate}
+            />
+          </View>
+        </WhiteCard>
+        <Button
+          mode="contained"
+          onPress={state._saveParameters}
+          style={styles.save}
+          contentStyle={styles.saveContent}
+          labelStyle={styles.saveLabel}
+        >
+          Save System Parameters
+        </Button>
+      </ScrollView>
+    </ModuleFrame>
+  );
+}
+
+function Labels({ title, hint }: { title: string; hint: string }) {
+  return (
+    <View style={styles.labels}>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.hint}>{hint}</Text>
+    </View>
+  );
+}
+
+function SwitchRow({
+  title,
+  subtitle,
+  value,
+  onChange,
+}: {
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <Labels title={title} hint={subtitle} />
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        color={Palette.primary}
+        accessibilityLabel={title}
+      />
+    </View>
+  );
+}
+
+function CurrencySelector({
+  value,
+  onChosen,
+}: {
+  value: Currency;
+  onChosen: (code: string | null) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const choose = (code: Currency) => {
+    setOpen(false);
+    onChosen(code);
+  };
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Button
+          mode="outlined"
+          icon="arrow-drop-down"
+          contentStyle={styles.currencyContent}
+          labelStyle={styles.currencyLabel}
+          accessibilityLabel="Default Base Currency"
+          onPress={() => setOpen(true)}
+        >
+          {value}
+        </Button>
+      }
+    >
+      {CURRENCIES.map((code) => (
+        <Menu.Item key={code} title={code} onPress={() => choose(code)} />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  labels: { flex: 1 },
+  title: { ...outfit('semiBold'), color: Palette.darkText, fontSize: 15 },
+  hint: { ...outfit('regular'), color: Palette.mutedText, fontSize: 12, marginTop: 3 },
+  stepper: { flexDirection: 'row', alignItems: 'center' },
+  rate: {
+    ...outfit('bold'),
+    color: Palette.darkText,
+    fontSize: 16,
+    minWidth: 44,
+    textAlign: 'center',
+  },
+  currencyContent: { flexDirection: 'row-reverse' },
+  currencyLabel: { ...outfit('semiBold'), color: Palette.primary },
+  save: { marginTop: 12, borderRadius: 14 },
+  saveContent: { height: 52 },
+  saveLabel: { ...outfit('semiBold'), fontSize: 16 },
+});
