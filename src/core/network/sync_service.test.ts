@@ -180,6 +180,18 @@ describe('what is sent', () => {
     expect(JSON.parse(body).expenses[0].amount).toBe(value);
   });
 
+  it.each([
+    ['plain words', 'Fuel for van'],
+    ['quotes and backslashes', 'He said "C:\\temp"'],
+    ['control characters', 'line one\nline two\ttab\u0001'],
+    ['a lone surrogate', 'broken \ud800 text'],
+    ['non-Latin text', 'ශ්‍රී ලංකා – €5'],
+  ])('writes a text with %s as JSON reads it back', (_, text) => {
+    const body = encodeSyncRequest('b', 'u', [], [{ ...EXPENSE_1, description: text }]);
+    expect(body).toContain(`"description":${JSON.stringify(text)},`);
+    expect(JSON.parse(body).expenses[0].description).toBe(text);
+  });
+
   it('fails the run instead of sending a number JSON cannot carry', async () => {
     await db.insertSale({ ...SALE_1, amount_paid: Infinity }, []);
     const result = await sync();

@@ -42,15 +42,24 @@ const SALE_COLUMNS = writers(OFFLINE_SALES);
 const ITEM_COLUMNS = writers(OFFLINE_SALE_ITEMS);
 const EXPENSE_COLUMNS = writers(OFFLINE_EXPENSES);
 
+// Texts without quotes, backslashes, control characters or surrogates read the same in JSON as
+// they are; most stored values are such (identifiers, timestamps, words), so they skip the escaper.
+const NEEDS_ESCAPING = /["\\\u0000-\u001f\ud800-\udfff]/;
+
 function valueText(value: unknown, column: ColumnWriter): string {
-  if (value === null) return 'null';
-  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'string') {
+    return NEEDS_ESCAPING.test(value) ? JSON.stringify(value) : `"${value}"`;
+  }
   if (typeof value === 'number') {
+    if (Number.isInteger(value) && Math.abs(value) < 1e21) {
+      return column.real ? `${value}.0` : `${value}`;
+    }
     if (!Number.isFinite(value)) {
       throw new RangeError(`${column.name} holds ${value}, which JSON cannot carry`);
     }
-    return column.real || !Number.isInteger(value) ? plainNumber(value) : String(value);
+    return plainNumber(value);
   }
+  if (value === null) return 'null';
   throw new TypeError(`${column.name} holds no storable value`);
 }
 
