@@ -1,34 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { TEST_METRICS } from '../test/render';
+import { renderApp } from '../test/render';
+import { DEMO_USER } from '../test/support/session_fixture';
 import { memorySessionStore, sessionStore } from './core/storage/session_store.memory';
 import { AuthService, SESSION_KEY } from './features/auth/data/auth_service';
-import { AppNavigator, AppProviders } from './main';
-
-const user = {
-  user_uuid: 'u-1',
-  full_name: 'Nimali Perera',
-  business_uuid: 'b-1',
-  business_name: 'Lanka Mart',
-  role: 'Cashier',
-  business_type: 'Retail',
-  business_category: 'Retail',
-  token: 't',
-};
-
-async function renderRoot(auth: AuthService) {
-  await render(
-    <AppProviders auth={auth} safeAreaMetrics={TEST_METRICS}>
-      <AppNavigator />
-    </AppProviders>,
-  );
-}
 
 beforeEach(() => memorySessionStore.reset());
 
 describe('root', () => {
   it('shows the login screen and then the dashboard once a stored session is read', async () => {
-    memorySessionStore.put(SESSION_KEY, JSON.stringify(user));
+    memorySessionStore.put(SESSION_KEY, JSON.stringify(DEMO_USER));
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => {
       release = resolve;
@@ -39,7 +20,7 @@ describe('root', () => {
       return realGet(key);
     });
     const auth = new AuthService();
-    await renderRoot(auth);
+    await renderApp({ auth });
     expect(screen.getByText('Sign In to Dashboard')).toBeOnTheScreen();
     // What the user typed meanwhile is discarded when the session arrives.
     await fireEvent.changeText(screen.getByPlaceholderText('Enter username'), 'someone');
@@ -55,7 +36,7 @@ describe('root', () => {
   it('stays on the login screen when the stored session is corrupt, and removes it', async () => {
     memorySessionStore.put(SESSION_KEY, '{"user_uuid": 12}');
     const auth = new AuthService();
-    await renderRoot(auth);
+    await renderApp({ auth });
     await act(() => auth.restored);
     expect(screen.getByText('Sign In to Dashboard')).toBeOnTheScreen();
     expect(memorySessionStore.peek(SESSION_KEY)).toBeUndefined();
@@ -63,7 +44,7 @@ describe('root', () => {
 
   it('keeps the login screen and its text through busy-state notifications', async () => {
     const auth = new AuthService();
-    await renderRoot(auth);
+    await renderApp({ auth });
     await act(() => auth.restored);
     await fireEvent.changeText(screen.getByPlaceholderText('Enter username'), 'kavin');
     process.env.EXPO_PUBLIC_TOLVIK_BASE_URL = 'http://erp.example';

@@ -5,7 +5,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import type { AuthService } from '../src/features/auth/data/auth_service';
-import { AppProviders } from '../src/main';
+import { AppNavigator, AppProviders } from '../src/main';
 
 export interface RenderOptions {
   /** The session owner the screens see; a fresh one (restoring the stored session) otherwise. */
@@ -42,6 +42,11 @@ export async function renderScreen(screen: ComponentType, options: RenderOptions
       </NavigationContainer>
     </AppProviders>,
   );
+}
+
+/** Renders the whole app from its root navigator. */
+export async function renderApp(options: RenderOptions = {}) {
+  return renderWithProviders(<AppNavigator />, options);
 }
 
 /** Renders any element with the app's providers (no navigation). */

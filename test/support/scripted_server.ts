@@ -34,6 +34,21 @@ export class ScriptedServer {
     return scripted;
   }
 
+  /**
+   * One server for the calling test file: started before its first test, emptied and made the app's
+   * server before each test, closed after the last.
+   */
+  static forTestFile(): ScriptedServer {
+    const scripted = new ScriptedServer();
+    beforeAll(() => scripted.listen());
+    beforeEach(() => {
+      scripted.reset();
+      useServerBaseUrl(scripted.url);
+    });
+    afterAll(() => scripted.close());
+    return scripted;
+  }
+
   /** Answers the next request with this; later requests take the next queued answer. */
   answerNext(answer: ScriptedAnswer): this {
     this.queue.push(answer);

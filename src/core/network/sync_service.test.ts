@@ -111,18 +111,10 @@ async function dirtyMarks(): Promise<Record<string, unknown>> {
 
 const UNCHANGED = { 's-1': 1, 's-2': 1, 's-old': 0, 'e-1': 1, 'e-old': 0 };
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-});
-
-afterAll(() => server.close());
+const server = ScriptedServer.forTestFile();
 
 beforeEach(async () => {
   await clearLocalDatabase();
-  server.reset();
-  useServerBaseUrl(server.url);
   setSessionToken('token-abc');
 });
 

@@ -9,9 +9,11 @@ export interface FilledButtonProps {
   label: string;
   onPress: () => void;
   disabled?: boolean;
-  /** Shows a small white spinner; with `hideLabelWhileBusy` in place of the label. */
+  /** Shows a small white spinner in place of the icon; with `hideLabelWhileBusy` also of the label. */
   busy?: boolean;
   hideLabelWhileBusy?: boolean;
+  /** The label, and accessible name, while busy; `label` when left out. */
+  busyLabel?: string;
   icon?: ReactNode;
   height?: number;
   color?: string;
@@ -26,16 +28,18 @@ export function FilledButton({
   disabled = false,
   busy = false,
   hideLabelWhileBusy = false,
+  busyLabel,
   icon,
   height = 52,
   color = Palette.primary,
   style,
   testID,
 }: FilledButtonProps) {
+  const shownLabel = busy ? (busyLabel ?? label) : label;
   return (
     <TouchableRipple
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={shownLabel}
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={onPress}
@@ -54,7 +58,7 @@ export function FilledButton({
         ) : (
           icon
         )}
-        {busy && hideLabelWhileBusy ? null : <Text style={styles.label}>{label}</Text>}
+        {busy && hideLabelWhileBusy ? null : <Text style={styles.label}>{shownLabel}</Text>}
       </View>
     </TouchableRipple>
   );

@@ -69,6 +69,11 @@ export function WhiteCard({
   return <View style={[styles.card, style]}>{children}</View>;
 }
 
+/** Space between the white cards of a list. */
+export function CardGap() {
+  return <View style={styles.cardGap} />;
+}
+
 /** Small tinted badge with bold text (status tags of lists). */
 export function StatusBadge({
   label,
@@ -99,6 +104,7 @@ const styles = StyleSheet.create({
     borderColor: '#F5F5F5',
     padding: 16,
   },
+  cardGap: { height: 10 },
   badge: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 6, alignSelf: 'flex-end' },
   badgeText: { ...outfit('bold'), fontSize: 11 },
 });

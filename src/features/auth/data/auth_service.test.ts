@@ -3,6 +3,7 @@ import {
   unusedLoopbackUrl,
   useServerBaseUrl,
 } from '../../../../test/support/scripted_server';
+import { DEMO_USER, signedInAuth, signedOutAuth } from '../../../../test/support/session_fixture';
 import { sessionToken } from '../../../core/network/session_token';
 import { memorySessionStore } from '../../../core/storage/session_store.memory';
 import {
@@ -12,33 +13,14 @@ import {
   SESSION_KEY,
 } from './auth_service';
 
-const user = {
-  user_uuid: 'u-77',
-  full_name: 'Kavin Silva',
-  business_uuid: 'b-9',
-  business_name: 'Lanka Pharmacy',
-  role: 'Manager',
-  business_type: 'Pharmacy',
-  business_category: 'Pharmacy',
-  token: 'tok-abc',
-};
-
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-});
-afterAll(() => server.close());
+const server = ScriptedServer.forTestFile();
 
 beforeEach(() => {
-  server.reset();
   memorySessionStore.reset();
-  useServerBaseUrl(server.url);
 });
 
 async function signedOutService() {
-  const auth = new AuthService();
-  await auth.restored;
+  const auth = await signedOutAuth();
   const states: [boolean, string | null][] = [];
   auth.addListener(() => states.push([auth.isLoading, auth.currentUser?.user_uuid ?? null]));
   return { auth, states };
@@ -47,20 +29,20 @@ async function signedOutService() {
 describe('login', () => {
   it('signs in, stores the session as one JSON object and notifies twice', async () => {
     server.answerNext(
-      ScriptedServer.json(200, { status: 'success', message: 'Welcome', data: user }),
+      ScriptedServer.json(200, { status: 'success', message: 'Welcome', data: DEMO_USER }),
     );
     const { auth, states } = await signedOutService();
 
     await expect(auth.login('kavin', ' pass word ')).resolves.toBe(true);
 
-    expect(auth.currentUser?.toJson()).toEqual(user);
+    expect(auth.currentUser?.toJson()).toEqual(DEMO_USER);
     expect(auth.errorMessage).toBeNull();
-    expect(JSON.parse(memorySessionStore.peek(SESSION_KEY) ?? 'null')).toEqual(user);
+    expect(JSON.parse(memorySessionStore.peek(SESSION_KEY) ?? 'null')).toEqual(DEMO_USER);
     expect(states).toEqual([
       [true, null],
-      [false, 'u-77'],
+      [false, 'user-7'],
     ]);
-    expect(sessionToken()).toBe('tok-abc');
+    expect(sessionToken()).toBe('session-token');
 
     const [request] = server.received;
     expect(request.method).toBe('POST');
@@ -73,7 +55,7 @@ describe('login', () => {
   it.each([
     [
       '"Success" capitalised, no message',
-      ScriptedServer.json(200, { status: 'Success', data: user }),
+      ScriptedServer.json(200, { status: 'Success', data: DEMO_USER }),
       INVALID_LOGIN_MESSAGE,
     ],
     [
@@ -98,7 +80,7 @@ describe('login', () => {
     ],
     [
       'a number where a text belongs',
-      ScriptedServer.json(200, { status: 'success', data: { ...user, user_uuid: 7 } }),
+      ScriptedServer.json(200, { status: 'success', data: { ...DEMO_USER, user_uuid: 7 } }),
       CONNECTION_FAILED_MESSAGE,
     ],
     [
@@ -106,7 +88,7 @@ describe('login', () => {
       ScriptedServer.json(401, { status: 'error', message: 401 }),
       CONNECTION_FAILED_MESSAGE,
     ],
-    ['a JSON array', ScriptedServer.json(200, [user]), CONNECTION_FAILED_MESSAGE],
+    ['a JSON array', ScriptedServer.json(200, [DEMO_USER]), CONNECTION_FAILED_MESSAGE],
     [
       'a Latin-1 refusal',
       {
@@ -148,18 +130,18 @@ describe('login', () => {
   });
 
   it('keeps the user for this run when only the storing of the session fails', async () => {
-    server.answerNext(ScriptedServer.json(200, { status: 'success', data: user }));
+    server.answerNext(ScriptedServer.json(200, { status: 'success', data: DEMO_USER }));
     memorySessionStore.failWrites(true);
     const { auth } = await signedOutService();
     await expect(auth.login('kavin', 'pw')).resolves.toBe(false);
     expect(auth.errorMessage).toBe(CONNECTION_FAILED_MESSAGE);
-    expect(auth.currentUser?.user_uuid).toBe('u-77');
+    expect(auth.currentUser?.user_uuid).toBe('user-7');
     expect(memorySessionStore.peek(SESSION_KEY)).toBeUndefined();
   });
 
   it('clears the previous error when a new attempt starts', async () => {
     server.answerNext(ScriptedServer.json(401, { status: 'error', message: 'No.' }));
-    server.answerNext(ScriptedServer.json(200, { status: 'success', data: user }));
+    server.answerNext(ScriptedServer.json(200, { status: 'success', data: DEMO_USER }));
     const { auth } = await signedOutService();
     await auth.login('kavin', 'bad');
     expect(auth.errorMessage).toBe('No.');
@@ -170,19 +152,19 @@ describe('login', () => {
 
 describe('stored session', () => {
   it('restores a stored session with one notification', async () => {
-    memorySessionStore.put(SESSION_KEY, JSON.stringify(user));
+    memorySessionStore.put(SESSION_KEY, JSON.stringify(DEMO_USER));
     const auth = new AuthService();
     const notified = jest.fn();
     auth.addListener(notified);
     await auth.restored;
-    expect(auth.currentUser?.toJson()).toEqual(user);
+    expect(auth.currentUser?.toJson()).toEqual(DEMO_USER);
     expect(notified).toHaveBeenCalledTimes(1);
-    expect(sessionToken()).toBe('tok-abc');
+    expect(sessionToken()).toBe('session-token');
   });
 
   it.each([
     ['not JSON', '{user'],
-    ['a number as user_uuid', JSON.stringify({ ...user, user_uuid: 5 })],
+    ['a number as user_uuid', JSON.stringify({ ...DEMO_USER, user_uuid: 5 })],
     ['a JSON array', '[]'],
   ])('deletes a stored session that is %s, silently', async (_, text) => {
     memorySessionStore.put(SESSION_KEY, text);
@@ -202,9 +184,7 @@ describe('stored session', () => {
   });
 
   it('logout deletes the session before notifying and sends nothing', async () => {
-    memorySessionStore.put(SESSION_KEY, JSON.stringify(user));
-    const auth = new AuthService();
-    await auth.restored;
+    const auth = await signedInAuth();
     let storedAtNotification: string | undefined = 'unset';
     auth.addListener(() => {
       storedAtNotification = memorySessionStore.peek(SESSION_KEY);

@@ -1,15 +1,5 @@
+import { DEMO_USER } from '../../../../test/support/session_fixture';
 import { UserData, UserModel } from './user_model';
-
-const full = {
-  user_uuid: 'u-1',
-  full_name: 'Nimali Perera',
-  business_uuid: 'b-1',
-  business_name: 'Lanka Mart',
-  role: 'Cashier',
-  business_type: 'Retail',
-  business_category: 'Retail',
-  token: 't-1',
-};
 
 describe('UserData', () => {
   it('takes the defaults for missing and null members', () => {
@@ -37,12 +27,12 @@ describe('UserData', () => {
     ['token', ['t']],
     ['business_name', { name: 'x' }],
   ])('fails when %s holds %p', (key, value) => {
-    expect(() => UserData.fromJson({ ...full, [key]: value })).toThrow(TypeError);
+    expect(() => UserData.fromJson({ ...DEMO_USER, [key]: value })).toThrow(TypeError);
   });
 
   it('writes all eight keys in order and reads back equal', () => {
-    const user = UserData.fromJson({ ...full, extra: 'ignored' });
-    expect(Object.keys(user.toJson())).toEqual(Object.keys(full));
+    const user = UserData.fromJson({ ...DEMO_USER, extra: 'ignored' });
+    expect(Object.keys(user.toJson())).toEqual(Object.keys(DEMO_USER));
     expect(UserData.fromJson(JSON.parse(JSON.stringify(user.toJson())))).toEqual(user);
   });
 });
@@ -57,12 +47,12 @@ describe('UserModel', () => {
   });
 
   it('reads data as a UserData and writes the envelope', () => {
-    const model = UserModel.fromJson({ status: 'success', data: full });
+    const model = UserModel.fromJson({ status: 'success', data: DEMO_USER });
     expect(model.data?.full_name).toBe('Nimali Perera');
     expect(Object.keys(model.toJson())).toEqual(['status', 'message', 'data']);
   });
 
-  it.each([['text'], [[full]], [5]])('fails when data is %p', (data) => {
+  it.each([['text'], [[DEMO_USER]], [5]])('fails when data is %p', (data) => {
     expect(() => UserModel.fromJson({ status: 'success', data })).toThrow(TypeError);
   });
 });

@@ -1,27 +1,20 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../../test/render';
-import { ScriptedServer, useServerBaseUrl } from '../../../../test/support/scripted_server';
+import { ScriptedServer } from '../../../../test/support/scripted_server';
+import { signedOutAuth } from '../../../../test/support/session_fixture';
 import { memorySessionStore } from '../../../core/storage/session_store.memory';
-import { AuthService, CONNECTION_FAILED_MESSAGE } from '../data/auth_service';
+import { CONNECTION_FAILED_MESSAGE } from '../data/auth_service';
 import { LoginScreen, validatePassword, validateUsername } from './login_screen';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-});
-afterAll(() => server.close());
+const server = ScriptedServer.forTestFile();
 
 beforeEach(() => {
-  server.reset();
   memorySessionStore.reset();
-  useServerBaseUrl(server.url);
 });
 
 async function renderLogin() {
-  const auth = new AuthService();
-  await auth.restored;
+  const auth = await signedOutAuth();
   const login = jest.spyOn(auth, 'login');
   await renderWithProviders(<LoginScreen />, { auth });
   return { auth, login };

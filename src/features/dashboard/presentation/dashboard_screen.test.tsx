@@ -2,32 +2,34 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../../test/render';
 import { clearLocalDatabase, tableRows } from '../../../../test/support/local_db_fixture';
-import { ScriptedServer, useServerBaseUrl } from '../../../../test/support/scripted_server';
+import { ScriptedServer } from '../../../../test/support/scripted_server';
+import {
+  authWithStoredSession,
+  signedInAuth,
+  signedOutAuth,
+} from '../../../../test/support/session_fixture';
 import { LocalDatabaseHelper } from '../../../core/database/local_db';
 import { memorySessionStore } from '../../../core/storage/session_store.memory';
-import { AuthService, SESSION_KEY } from '../../auth/data/auth_service';
+import { SESSION_KEY } from '../../auth/data/auth_service';
+import type { AuthService } from '../../auth/data/auth_service';
 import { DashboardScreen } from './dashboard_screen';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-});
-afterAll(() => server.close());
+const server = ScriptedServer.forTestFile();
 
 beforeEach(async () => {
-  server.reset();
   memorySessionStore.reset();
-  useServerBaseUrl(server.url);
   await clearLocalDatabase();
 });
 
-async function signedIn(fields: Record<string, string>) {
-  memorySessionStore.put(SESSION_KEY, JSON.stringify(fields));
-  const auth = new AuthService();
-  await auth.restored;
-  return auth;
-}
+const UNSENT_EXPENSE = {
+  expense_uuid: 'e-1',
+  amount: 100.0,
+  category: 'Rent',
+  description: '',
+  expense_date: '2026-12-19',
+  created_at: '2026-12-19T10:00:00.000',
+  is_dirty: 1,
+};
 
 async function renderDashboard(auth: AuthService, gridWidth = 400) {
   await renderScreen(DashboardScreen, { auth });
@@ -41,7 +43,7 @@ async function renderDashboard(auth: AuthService, gridWidth = 400) {
 
 describe('DashboardScreen', () => {
   it('labels a defaults-only user and gives the general launchpad', async () => {
-    await renderDashboard(await signedIn({}));
+    await renderDashboard(await authWithStoredSession({}));
     expect(screen.getByText('SuperAdmin Portal')).toBeOnTheScreen();
     expect(screen.getByText('Retail • Cashier')).toBeOnTheScreen();
     expect(screen.getByText('Welcome back,')).toBeOnTheScreen();
@@ -57,7 +59,11 @@ describe('DashboardScreen', () => {
 
   it('shows the workspace mode and the category as received', async () => {
     await renderDashboard(
-      await signedIn({ business_type: 'Supermarket', business_category: 'School', role: 'Admin' }),
+      await signedInAuth({
+        business_type: 'Supermarket',
+        business_category: 'School',
+        role: 'Admin',
+      }),
     );
     expect(screen.getByText('Workspace Mode: Supermarket')).toBeOnTheScreen();
     expect(screen.getByText('School • Admin')).toBeOnTheScreen();
@@ -65,23 +71,24 @@ describe('DashboardScreen', () => {
   });
 
   it('lays five modules in two columns of cells 1.15 times wider than high', async () => {
-    await renderDashboard(await signedIn({ business_category: 'Retail', role: 'Manager' }), 416);
+    await renderDashboard(
+      await signedInAuth({ business_category: 'Retail', role: 'Manager' }),
+      416,
+    );
     const cards = screen.getAllByTestId('module-card');
     expect(cards).toHaveLength(5);
     for (const card of cards) expect(card).toHaveStyle({ width: 200, height: 200 / 1.15 });
   });
 
   it('shows only a spinner while nobody is signed in', async () => {
-    const auth = new AuthService();
-    await auth.restored;
-    await renderDashboard(auth);
+    await renderDashboard(await signedOutAuth());
     expect(screen.getByTestId('dashboard-spinner')).toBeOnTheScreen();
     expect(screen.queryByText('App Launchpad')).toBeNull();
     expect(screen.queryByLabelText('Sign Out')).toBeNull();
   });
 
   it('keeps the user signed in when the sign-out dialog is cancelled', async () => {
-    const auth = await signedIn({ business_name: 'Lanka Mart' });
+    const auth = await signedInAuth();
     await renderDashboard(auth);
     await fireEvent.press(screen.getByLabelText('Sign Out'));
     expect(screen.getByText('Sign Out')).toBeOnTheScreen();
@@ -95,16 +102,8 @@ describe('DashboardScreen', () => {
   });
 
   it('signs out on "Exit Session" and leaves the unsent records on the device', async () => {
-    const auth = await signedIn({ business_name: 'Lanka Mart' });
-    await LocalDatabaseHelper.instance.insertExpense({
-      expense_uuid: 'e-1',
-      amount: 100.0,
-      category: 'Rent',
-      description: '',
-      expense_date: '2026-12-19',
-      created_at: '2026-12-19T10:00:00.000',
-      is_dirty: 1,
-    });
+    const auth = await signedInAuth();
+    await LocalDatabaseHelper.instance.insertExpense(UNSENT_EXPENSE);
     await renderDashboard(auth);
     await fireEvent.press(screen.getByLabelText('Sign Out'));
     await fireEvent.press(screen.getByText('Exit Session'));
@@ -132,17 +131,11 @@ describe('DashboardScreen', () => {
   ])('syncs with %s and shows the rounded result notice', async (_, answer, text, colour) => {
     if (answer) {
       server.answerNext(answer);
-      await LocalDatabaseHelper.instance.insertExpense({
-        expense_uuid: 'e-1',
-        amount: 100.0,
-        category: 'Rent',
-        description: '',
-        expense_date: '2026-12-19',
-        created_at: '2026-12-19T10:00:00.000',
-        is_dirty: 1,
-      });
+      await LocalDatabaseHelper.instance.insertExpense(UNSENT_EXPENSE);
     }
-    await renderDashboard(await signedIn({ business_uuid: 'b-1', user_uuid: 'u-1', token: 't' }));
+    await renderDashboard(
+      await signedInAuth({ business_uuid: 'b-1', user_uuid: 'u-1', token: 't' }),
+    );
     await fireEvent.press(screen.getByLabelText('Synchronize data'));
     await waitFor(() => expect(screen.getByTestId('floating-notice')).toHaveTextContent(text));
     expect(screen.getByTestId('floating-notice')).toHaveStyle({

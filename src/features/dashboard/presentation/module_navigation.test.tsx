@@ -1,10 +1,9 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { TEST_METRICS } from '../../../../test/render';
+import { renderApp } from '../../../../test/render';
 import { clearLocalDatabase } from '../../../../test/support/local_db_fixture';
+import { signedInAuth } from '../../../../test/support/session_fixture';
 import { memorySessionStore } from '../../../core/storage/session_store.memory';
-import { AppNavigator, AppProviders } from '../../../main';
-import { AuthService, SESSION_KEY } from '../../auth/data/auth_service';
 import { modulesFor } from '../domain/module_catalogue';
 import { MODULE_ROUTES, moduleLoadingText, screenForRoute } from './dashboard_screen';
 
@@ -38,17 +37,8 @@ beforeEach(async () => {
 });
 
 async function openLaunchpad(category: string, role: string) {
-  memorySessionStore.put(
-    SESSION_KEY,
-    JSON.stringify({ business_category: category, role, business_name: 'Test Business' }),
-  );
-  const auth = new AuthService();
-  await auth.restored;
-  await render(
-    <AppProviders auth={auth} safeAreaMetrics={TEST_METRICS}>
-      <AppNavigator />
-    </AppProviders>,
-  );
+  const auth = await signedInAuth({ business_category: category, role });
+  await renderApp({ auth });
   await fireEvent(screen.getByTestId('launchpad-grid'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
   });

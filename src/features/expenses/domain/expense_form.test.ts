@@ -1,3 +1,4 @@
+import { EXPENSE_COLUMNS } from '../../../../test/support/offline_columns';
 import {
   buildExpenseRow,
   confirmedDate,
@@ -55,15 +56,7 @@ describe('buildExpenseRow', () => {
 
   it('holds the seven keys in column order with the trimmed description', () => {
     const row = buildExpenseRow(base);
-    expect(Object.keys(row)).toEqual([
-      'expense_uuid',
-      'amount',
-      'category',
-      'description',
-      'expense_date',
-      'created_at',
-      'is_dirty',
-    ]);
+    expect(Object.keys(row)).toEqual(EXPENSE_COLUMNS);
     expect(row).toEqual({
       expense_uuid: base.expenseUuid,
       amount: 150,

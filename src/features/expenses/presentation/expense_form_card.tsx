@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Menu, Text, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { dateText } from '../../../core/format/time_text';
 import { Palette, outfit } from '../../../core/theme/app_theme';
+import { ChoiceMenu } from '../../../core/ui/choice_menu';
+import { FilledButton } from '../../../core/ui/filled_button';
 import { SectionHeading, WhiteCard } from '../../../core/ui/module_frame';
 
 export interface ExpenseFormCardProps {
@@ -23,44 +24,32 @@ export interface ExpenseFormCardProps {
 
 /** The entry form of one expense: category, amount, description, date and the save button. */
 export function ExpenseFormCard(props: ExpenseFormCardProps) {
-  const [menuOpen, setMenuOpen] = useState(false);
   return (
     <WhiteCard style={styles.card}>
       <SectionHeading>Log New Expense</SectionHeading>
 
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchorPosition="bottom"
+      <ChoiceMenu
+        label="Category"
+        value={props.selectedCategory}
+        choices={props.categories}
+        onChoose={props.onSelectCategory}
         contentStyle={styles.menu}
-        anchor={
+        renderAnchor={({ open, text }) => (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Category"
-            onPress={() => setMenuOpen(true)}
+            onPress={open}
             style={styles.box}
           >
             <MaterialIcons name="category" size={22} color={Palette.primary} />
             <View style={styles.boxText}>
               <Text style={styles.caption}>Category</Text>
-              <Text style={styles.value}>{props.selectedCategory}</Text>
+              <Text style={styles.value}>{text}</Text>
             </View>
             <MaterialIcons name="arrow-drop-down" size={24} color={Palette.mutedText} />
           </Pressable>
-        }
-      >
-        {props.categories.map((category) => (
-          <Menu.Item
-            key={category}
-            title={category}
-            titleStyle={styles.menuItem}
-            onPress={() => {
-              setMenuOpen(false);
-              props.onSelectCategory(category);
-            }}
-          />
-        ))}
-      </Menu>
+        )}
+      />
 
       <TextInput
         mode="outlined"
@@ -102,17 +91,7 @@ export function ExpenseFormCard(props: ExpenseFormCardProps) {
         </View>
       </Pressable>
 
-      <Button
-        mode="contained"
-        onPress={props.onPressSave}
-        buttonColor={Palette.primary}
-        textColor={Palette.white}
-        style={styles.save}
-        contentStyle={styles.saveContent}
-        labelStyle={styles.saveLabel}
-      >
-        Save Local Offline
-      </Button>
+      <FilledButton label="Save Local Offline" onPress={props.onPressSave} style={styles.save} />
     </WhiteCard>
   );
 }
@@ -135,12 +114,9 @@ const styles = StyleSheet.create({
   caption: { ...outfit('regular'), fontSize: 12, color: Palette.mutedText },
   value: { ...outfit('semiBold'), fontSize: 16, color: Palette.darkText },
   menu: { backgroundColor: Palette.white },
-  menuItem: { ...outfit('medium'), color: Palette.darkText },
   input: { backgroundColor: Palette.white },
   // Up to two visible lines; longer text scrolls inside the field.
   description: { maxHeight: 96, marginBottom: 16 },
   dateBox: { marginBottom: 20 },
   save: { borderRadius: 12 },
-  saveContent: { height: 52 },
-  saveLabel: { ...outfit('semiBold'), fontSize: 16, color: Palette.white },
 });

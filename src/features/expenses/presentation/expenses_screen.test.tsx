@@ -7,42 +7,24 @@ import {
   rejectWritesTo,
   tableRows,
 } from '../../../../test/support/local_db_fixture';
-import { ScriptedServer, useServerBaseUrl } from '../../../../test/support/scripted_server';
+import { EXPENSE_COLUMNS } from '../../../../test/support/offline_columns';
+import { ScriptedServer } from '../../../../test/support/scripted_server';
+import { signedInAuth, signedOutAuth } from '../../../../test/support/session_fixture';
 import { LocalDatabaseHelper } from '../../../core/database/local_db';
 import type { RowMap } from '../../../core/database/local_db';
 import { SerialConnection } from '../../../core/database/serial_connection';
 import { memorySessionStore } from '../../../core/storage/session_store.memory';
 import { Palette } from '../../../core/theme/app_theme';
-import { AuthService } from '../../auth/data/auth_service';
-import { UserData } from '../../auth/domain/user_model';
 import { ExpensesScreen } from './expenses_screen';
 
 const EXPENSES = 'offline_expenses';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const SYNC_PATH = '/TOLVIK_ERP%20(V1.0)/api/mobile/sync.php';
 
-const manager = new UserData({
-  user_uuid: 'user-7',
-  full_name: 'Nadee Perera',
-  business_uuid: 'biz-42',
-  business_name: 'Lanka Mart',
-  role: 'Manager',
-  business_type: 'Retail',
-  business_category: 'Retail',
-  token: 'token-1',
-});
-
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-});
-afterAll(() => server.close());
+const server = ScriptedServer.forTestFile();
 
 beforeEach(async () => {
-  server.reset();
   memorySessionStore.reset();
-  useServerBaseUrl(server.url);
   await clearLocalDatabase();
   setToday(new Date(2026, 1, 20, 10, 30));
 });
@@ -91,9 +73,7 @@ async function seed(rows: RowMap[]): Promise<void> {
 }
 
 async function openScreen(signedIn = false) {
-  if (signedIn) memorySessionStore.put('user_session', JSON.stringify(manager.toJson()));
-  const auth = new AuthService();
-  await auth.restored;
+  const auth = signedIn ? await signedInAuth() : await signedOutAuth();
   await renderScreen(ExpensesScreen, { auth });
   await waitFor(() => expect(screen.queryByTestId('ledger-spinner')).toBeNull());
 }
@@ -223,15 +203,7 @@ describe('ExpensesScreen saving', () => {
 
     const rows = await tableRows(EXPENSES);
     expect(rows).toHaveLength(1);
-    expect(Object.keys(rows[0])).toEqual([
-      'expense_uuid',
-      'amount',
-      'category',
-      'description',
-      'expense_date',
-      'created_at',
-      'is_dirty',
-    ]);
+    expect(Object.keys(rows[0])).toEqual(EXPENSE_COLUMNS);
     expect(rows[0]).toEqual({
       expense_uuid: expect.stringMatching(UUID),
       ...stored,

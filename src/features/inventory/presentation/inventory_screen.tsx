@@ -4,7 +4,13 @@ import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Palette, outfit } from '../../../core/theme/app_theme';
-import { ModuleFrame, SectionHeading, StatusBadge, WhiteCard } from '../../../core/ui/module_frame';
+import {
+  CardGap,
+  ModuleFrame,
+  SectionHeading,
+  StatusBadge,
+  WhiteCard,
+} from '../../../core/ui/module_frame';
 import {
   INVENTORY_ITEMS,
   filterInventory,
@@ -55,17 +61,13 @@ export function InventoryScreen() {
           data={shown}
           keyExtractor={(item) => item.code}
           renderItem={({ item }) => <ProductCard item={item} />}
-          ItemSeparatorComponent={Gap}
+          ItemSeparatorComponent={CardGap}
           style={styles.list}
           keyboardShouldPersistTaps="handled"
         />
       )}
     </ModuleFrame>
   );
-}
-
-function Gap() {
-  return <View style={styles.gap} />;
 }
 
 function ProductCard({ item }: { item: InventoryItem }) {
@@ -118,7 +120,6 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { ...outfit('regular'), color: Palette.mutedText, fontSize: 15, textAlign: 'center' },
   list: { flex: 1 },
-  gap: { height: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   tile: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1 },

@@ -1,3 +1,4 @@
+import { SALE_COLUMNS, SALE_ITEM_COLUMNS } from '../../../../test/support/offline_columns';
 import { SAMPLE_PRODUCTS } from './cart';
 import type { CartLine, PaymentMethod } from './cart';
 import { buildSaleItemRows, buildSaleRow, receiptNumber } from './checkout';
@@ -56,20 +57,7 @@ describe('buildSaleRow', () => {
       discountPercent: 5,
       paymentMethod: 'Card',
     });
-    expect(Object.keys(row)).toEqual([
-      'sale_uuid',
-      'receipt_no',
-      'total_amount',
-      'customer_uuid',
-      'payment_status',
-      'amount_paid',
-      'payment_method',
-      'discount_type',
-      'discount_amount',
-      'subtotal_before_discount',
-      'created_at',
-      'is_dirty',
-    ]);
+    expect(Object.keys(row)).toEqual(SALE_COLUMNS);
   });
 
   it.each<[string, CartLine[], number, PaymentMethod, object]>([
@@ -158,14 +146,7 @@ describe('buildSaleItemRows', () => {
       },
     ]);
     for (const row of rows) {
-      expect(Object.keys(row)).toEqual([
-        'item_uuid',
-        'sale_uuid',
-        'product_uuid',
-        'qty',
-        'unit_price',
-        'subtotal',
-      ]);
+      expect(Object.keys(row)).toEqual(SALE_ITEM_COLUMNS);
     }
   });
 

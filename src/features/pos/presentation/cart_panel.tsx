@@ -1,8 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, IconButton, Text } from 'react-native-paper';
+import { Divider, IconButton, Text } from 'react-native-paper';
 
 import { Palette, outfit } from '../../../core/theme/app_theme';
+import { ChoiceMenu } from '../../../core/ui/choice_menu';
+import { FilledButton } from '../../../core/ui/filled_button';
 import { SectionHeading, WhiteCard } from '../../../core/ui/module_frame';
 import { DISCOUNT_CHOICES, PAYMENT_METHODS } from '../domain/cart';
 import type { CartLine, CartTotals, PaymentMethod } from '../domain/cart';
@@ -14,7 +16,6 @@ import {
   totalText,
   unitPriceText,
 } from '../domain/pos_texts';
-import { ChoiceMenu } from './choice_menu';
 
 export interface CartPanelProps {
   cart: readonly CartLine[];
@@ -70,7 +71,6 @@ export function CartPanel({
           label="Payment"
           value={paymentMethod}
           choices={PAYMENT_METHODS}
-          textOf={(method) => method}
           onChoose={onPayment}
         />
       </View>
@@ -91,15 +91,7 @@ export function CartPanel({
         <Text style={styles.netLabel}>Net Payable</Text>
         <Text style={styles.netAmount}>{totalText(totals.netPayable)}</Text>
       </View>
-      <Button
-        mode="contained"
-        onPress={onCheckout}
-        style={styles.checkout}
-        contentStyle={styles.checkoutContent}
-        labelStyle={styles.checkoutLabel}
-      >
-        Checkout Offline Sale
-      </Button>
+      <FilledButton label="Checkout Offline Sale" onPress={onCheckout} style={styles.checkout} />
     </WhiteCard>
   );
 }
@@ -182,6 +174,4 @@ const styles = StyleSheet.create({
   netLabel: { ...outfit('bold'), fontSize: 17, color: Palette.primary },
   netAmount: { ...outfit('bold'), fontSize: 19, color: Palette.primary },
   checkout: { marginTop: 16, borderRadius: 10 },
-  checkoutContent: { height: 52 },
-  checkoutLabel: { ...outfit('bold'), fontSize: 15 },
 });

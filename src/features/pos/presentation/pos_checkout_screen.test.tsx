@@ -9,41 +9,14 @@ import {
   tableRows,
 } from '../../../../test/support/local_db_fixture';
 import { renderScreen } from '../../../../test/render';
-import { ScriptedServer, useServerBaseUrl } from '../../../../test/support/scripted_server';
+import { SALE_COLUMNS, SALE_ITEM_COLUMNS } from '../../../../test/support/offline_columns';
+import { ScriptedServer } from '../../../../test/support/scripted_server';
+import { signedInAuth, signedOutAuth } from '../../../../test/support/session_fixture';
 import { LocalDatabaseHelper } from '../../../core/database/local_db';
 import { SerialConnection } from '../../../core/database/serial_connection';
 import { memorySessionStore } from '../../../core/storage/session_store.memory';
 import { Palette } from '../../../core/theme/app_theme';
-import { AuthService } from '../../auth/data/auth_service';
-import { UserData } from '../../auth/domain/user_model';
 import { POSCheckoutScreen } from './pos_checkout_screen';
-
-const CASHIER = new UserData({
-  user_uuid: 'user-7',
-  full_name: 'Nimali Perera',
-  business_uuid: 'biz-42',
-  business_name: 'Lanka Pharmacy',
-  role: 'Cashier',
-  business_type: 'Pharmacy',
-  business_category: 'Pharmacy',
-  token: 'session-token',
-});
-
-const SALE_COLUMNS = [
-  'sale_uuid',
-  'receipt_no',
-  'total_amount',
-  'customer_uuid',
-  'payment_status',
-  'amount_paid',
-  'payment_method',
-  'discount_type',
-  'discount_amount',
-  'subtotal_before_discount',
-  'created_at',
-  'is_dirty',
-];
-const ITEM_COLUMNS = ['item_uuid', 'sale_uuid', 'product_uuid', 'qty', 'unit_price', 'subtotal'];
 
 /** A sale as stored by an earlier run of the app. */
 function storedSale(saleUuid: string, isDirty: number) {
@@ -63,27 +36,15 @@ function storedSale(saleUuid: string, isDirty: number) {
   };
 }
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-  useServerBaseUrl(server.url);
-});
-
-afterAll(() => server.close());
+const server = ScriptedServer.forTestFile();
 
 beforeEach(async () => {
   await clearLocalDatabase();
-  server.reset();
   memorySessionStore.reset();
 });
 
 async function openScreen(options: { signedIn?: boolean } = {}) {
-  if (options.signedIn ?? true) {
-    memorySessionStore.put('user_session', JSON.stringify(CASHIER.toJson()));
-  }
-  const auth = new AuthService();
-  await auth.restored;
+  const auth = (options.signedIn ?? true) ? await signedInAuth() : await signedOutAuth();
   const rendered = await renderScreen(POSCheckoutScreen, { auth });
   await waitFor(() => expect(screen.queryByTestId('billing-log-spinner')).toBeNull());
   return rendered;
@@ -249,7 +210,7 @@ describe('checkout', () => {
         subtotal: 1150,
       },
     ]);
-    expect(Object.keys(items[0])).toEqual(ITEM_COLUMNS);
+    expect(Object.keys(items[0])).toEqual(SALE_ITEM_COLUMNS);
 
     expect(
       within(notice()).getByText(`Sale recorded offline! Receipt: ${sale.receipt_no}`),
@@ -369,8 +330,7 @@ describe('billing log', () => {
 
   it('keeps its spinner while the history cannot be read, the cart still working', async () => {
     await breakReadsOf('offline_sales');
-    memorySessionStore.put('user_session', JSON.stringify(CASHIER.toJson()));
-    await renderScreen(POSCheckoutScreen);
+    await renderScreen(POSCheckoutScreen, { auth: await signedInAuth() });
     await storeSettled();
     expect(screen.getByTestId('billing-log-spinner')).toBeOnTheScreen();
     expect(screen.queryByText('No billing transactions recorded.')).toBeNull();

@@ -1,4 +1,10 @@
 import {
+  AUDIT_ACTIVE_LOOK,
+  AUDIT_ALERT_LOOK,
+  COMPANY_ACTIVE_LOOK,
+  COMPANY_ALERT_LOOK,
+} from '../../../../test/support/console_looks';
+import {
   AUDIT_LOG,
   auditLook,
   chosenCurrency,
@@ -13,40 +19,15 @@ import {
   withNewBackup,
 } from './console';
 
-const COMPANY_ACTIVE = {
-  circleBackground: '#F4F4F4',
-  icon: '#005461',
-  badgeBackground: '#E8F5E9',
-  badgeText: '#2E7D32',
-};
-const COMPANY_ALERT = {
-  circleBackground: '#FFEBEE',
-  icon: '#FF5252',
-  badgeBackground: '#FFEBEE',
-  badgeText: '#C62828',
-};
-const AUDIT_ACTIVE = {
-  circleBackground: '#F4F4F4',
-  icon: '#005461',
-  badgeBackground: '#C8E6C9',
-  badgeText: '#1B5E20',
-};
-const AUDIT_ALERT = {
-  circleBackground: '#FFEBEE',
-  icon: '#FF5252',
-  badgeBackground: '#FFCDD2',
-  badgeText: '#B71C1C',
-};
-
 describe('tenant companies', () => {
   test.each([
-    ['Active', 'active', COMPANY_ACTIVE],
-    ['active', 'alert', COMPANY_ALERT],
-    [' Active', 'alert', COMPANY_ALERT],
-    ['Active ', 'alert', COMPANY_ALERT],
-    ['ACTIVE', 'alert', COMPANY_ALERT],
-    ['Suspended', 'alert', COMPANY_ALERT],
-    ['', 'alert', COMPANY_ALERT],
+    ['Active', 'active', COMPANY_ACTIVE_LOOK],
+    ['active', 'alert', COMPANY_ALERT_LOOK],
+    [' Active', 'alert', COMPANY_ALERT_LOOK],
+    ['Active ', 'alert', COMPANY_ALERT_LOOK],
+    ['ACTIVE', 'alert', COMPANY_ALERT_LOOK],
+    ['Suspended', 'alert', COMPANY_ALERT_LOOK],
+    ['', 'alert', COMPANY_ALERT_LOOK],
   ])('status %j gets the %s look', (status, _name, look) => {
     expect(companyLook(status)).toEqual(look);
   });
@@ -76,11 +57,11 @@ describe('tenant companies', () => {
 
 describe('audit log', () => {
   test.each([
-    ['Blocked', 'alert', AUDIT_ALERT],
-    ['blocked', 'active', AUDIT_ACTIVE],
-    [' Blocked', 'active', AUDIT_ACTIVE],
-    ['Success', 'active', AUDIT_ACTIVE],
-    ['Denied', 'active', AUDIT_ACTIVE],
+    ['Blocked', 'alert', AUDIT_ALERT_LOOK],
+    ['blocked', 'active', AUDIT_ACTIVE_LOOK],
+    [' Blocked', 'active', AUDIT_ACTIVE_LOOK],
+    ['Success', 'active', AUDIT_ACTIVE_LOOK],
+    ['Denied', 'active', AUDIT_ACTIVE_LOOK],
   ])('status %j gets the %s look', (status, _name, look) => {
     expect(auditLook(status)).toEqual(look);
   });

@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../../test/render';
+import { AUDIT_ACTIVE_LOOK, AUDIT_ALERT_LOOK } from '../../../../test/support/console_looks';
 import { AuditTrailScreen } from './audit_trail_screen';
 import { cardColours, cards, glyph } from './console_test_queries';
 
@@ -19,21 +20,10 @@ test('lists the five entries newest first, only the refused sign-in in the alert
   expect(shown).toHaveLength(5);
   shown.forEach((card, index) => expect(card.getByText(actions[index])).toBeOnTheScreen());
 
-  const active = {
-    circleBackground: '#F4F4F4',
-    icon: '#005461',
-    badgeBackground: '#C8E6C9',
-    badgeText: '#1B5E20',
-  };
   for (const card of shown.slice(0, 4)) {
-    expect(cardColours(card, glyph('shield'), 'Success')).toEqual(active);
+    expect(cardColours(card, glyph('shield'), 'Success')).toEqual(AUDIT_ACTIVE_LOOK);
   }
-  expect(cardColours(shown[4], glyph('gpp-bad'), 'Blocked')).toEqual({
-    circleBackground: '#FFEBEE',
-    icon: '#FF5252',
-    badgeBackground: '#FFCDD2',
-    badgeText: '#B71C1C',
-  });
+  expect(cardColours(shown[4], glyph('gpp-bad'), 'Blocked')).toEqual(AUDIT_ALERT_LOOK);
   expect(screen.getAllByText(glyph('gpp-bad'))).toHaveLength(1);
 });
 

@@ -1,6 +1,6 @@
 import { FlatList, StyleSheet } from 'react-native';
 
-import { ModuleFrame, SectionHeading } from '../../../core/ui/module_frame';
+import { CardGap, ModuleFrame, SectionHeading } from '../../../core/ui/module_frame';
 import {
   AUDIT_LOG,
   auditLook,
@@ -8,7 +8,7 @@ import {
   auditTimeText,
   isAuditAlert,
 } from '../domain/console';
-import { CardGap, ConsoleRowCard } from './console_row_card';
+import { ConsoleRowCard } from './console_row_card';
 
 export function AuditTrailScreen() {
   return (

@@ -57,7 +57,7 @@ test('a generation waits two seconds, then adds the new row first and confirms i
   await renderScreen(BackupsScreen);
   await fireEvent.press(generateButton());
   expect(screen.getByText('Generating Snapshot...')).toBeOnTheScreen();
-  expect(screen.getByTestId('backup-spinner')).toBeOnTheScreen();
+  expect(screen.getByTestId('button-spinner')).toBeOnTheScreen();
   expect(generateButton()).toBeDisabled();
 
   await advance(1999);
@@ -71,7 +71,7 @@ test('a generation waits two seconds, then adds the new row first and confirms i
   ).toBeOnTheScreen();
   expect(screen.getByText('Generate SQL Backup Now')).toBeOnTheScreen();
   expect(generateButton()).toBeEnabled();
-  expect(screen.queryByTestId('backup-spinner')).toBeNull();
+  expect(screen.queryByTestId('button-spinner')).toBeNull();
   const notice = screen.getByTestId('floating-notice');
   expect(notice).toHaveTextContent('SQL Snapshot backup generated successfully!');
   expect(notice).toHaveStyle({ backgroundColor: '#4CAF50' });

@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useNotice } from '../../../core/notice/notice_messenger';
-import { Palette, outfit, withOpacity } from '../../../core/theme/app_theme';
-import { ModuleFrame, SectionHeading } from '../../../core/ui/module_frame';
+import { Palette, outfit } from '../../../core/theme/app_theme';
+import { FilledButton } from '../../../core/ui/filled_button';
+import { CardGap, ModuleFrame, SectionHeading } from '../../../core/ui/module_frame';
 import { useAlive } from '../../../core/ui/use_alive';
 import {
   BACKUP_WAIT_MS,
@@ -14,7 +15,7 @@ import {
   withNewBackup,
 } from '../domain/console';
 import type { BackupRow, StatusLook } from '../domain/console';
-import { CardGap, ConsoleRowCard } from './console_row_card';
+import { ConsoleRowCard } from './console_row_card';
 
 // Every row gets the same green badge, whatever its status text says.
 const BACKUP_LOOK: StatusLook = {
@@ -75,29 +76,16 @@ export function BackupsScreen() {
           Create full logical SQL database dump files and transfer snapshots to secure cloud
           archives.
         </Text>
-        <Button
-          mode="contained"
+        <FilledButton
+          label="Generate SQL Backup Now"
+          busyLabel="Generating Snapshot..."
           onPress={() => void _triggerBackup()}
           disabled={_isGenerating}
-          icon={
-            _isGenerating
-              ? () => (
-                  <ActivityIndicator
-                    testID="backup-spinner"
-                    size={18}
-                    color={Palette.white}
-                    style={styles.spinner}
-                  />
-                )
-              : 'backup'
-          }
-          // Stays teal while waiting so the white spinner and label remain readable.
-          style={[styles.button, _isGenerating && styles.buttonWaiting]}
-          contentStyle={styles.buttonContent}
-          labelStyle={[styles.buttonLabel, _isGenerating && styles.buttonLabelWaiting]}
-        >
-          {_isGenerating ? 'Generating Snapshot...' : 'Generate SQL Backup Now'}
-        </Button>
+          busy={_isGenerating}
+          icon={<MaterialIcons name="backup" size={18} color={Palette.white} />}
+          height={48}
+          style={styles.button}
+        />
       </View>
       <SectionHeading>Generated Backup History</SectionHeading>
       <FlatList
@@ -151,10 +139,5 @@ const styles = StyleSheet.create({
     marginBottom: 18,
   },
   button: { borderRadius: 12 },
-  buttonWaiting: { backgroundColor: withOpacity(Palette.primary, 0.7) },
-  buttonLabelWaiting: { color: Palette.white },
-  buttonContent: { height: 48 },
-  buttonLabel: { ...outfit('semiBold'), fontSize: 15 },
-  spinner: { width: 18, height: 18 },
   list: { flex: 1 },
 });

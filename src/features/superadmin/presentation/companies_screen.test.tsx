@@ -1,21 +1,9 @@
 import { screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../../test/render';
+import { COMPANY_ACTIVE_LOOK, COMPANY_ALERT_LOOK } from '../../../../test/support/console_looks';
 import { CompaniesScreen } from './companies_screen';
 import { cardColours, cards, glyph } from './console_test_queries';
-
-const ACTIVE = {
-  circleBackground: '#F4F4F4',
-  icon: '#005461',
-  badgeBackground: '#E8F5E9',
-  badgeText: '#2E7D32',
-};
-const ALERT = {
-  circleBackground: '#FFEBEE',
-  icon: '#FF5252',
-  badgeBackground: '#FFEBEE',
-  badgeText: '#C62828',
-};
 
 test('lists the five tenants in order, only the suspended one in the alert look', async () => {
   await renderScreen(CompaniesScreen);
@@ -36,7 +24,13 @@ test('lists the five tenants in order, only the suspended one in the alert look'
   });
   const statuses = ['Active', 'Active', 'Active', 'Active', 'Suspended'];
   expect(shown.map((card, index) => cardColours(card, glyph('business'), statuses[index]))).toEqual(
-    [ACTIVE, ACTIVE, ACTIVE, ACTIVE, ALERT],
+    [
+      COMPANY_ACTIVE_LOOK,
+      COMPANY_ACTIVE_LOOK,
+      COMPANY_ACTIVE_LOOK,
+      COMPANY_ACTIVE_LOOK,
+      COMPANY_ALERT_LOOK,
+    ],
   );
 });
 

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { ModuleFrame, SectionHeading } from '../../../core/ui/module_frame';
+import { CardGap, ModuleFrame, SectionHeading } from '../../../core/ui/module_frame';
 import { companyLook, companyTierText, tenantCompanies } from '../domain/console';
 import type { TenantCompany } from '../domain/console';
-import { CardGap, ConsoleRowCard } from './console_row_card';
+import { ConsoleRowCard } from './console_row_card';
 
 /** The tenant list, made when the screen opens and left unchanged while it is shown. */
 export interface _CompaniesScreenState {

@@ -57,11 +57,6 @@ export function ConsoleRowCard({
   );
 }
 
-/** Space between the cards of a console list. */
-export function CardGap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   circle: {
@@ -75,5 +70,4 @@ const styles = StyleSheet.create({
   title: { ...outfit('bold'), color: Palette.darkText, fontSize: 15 },
   line: { ...outfit('regular'), color: Palette.mutedText, fontSize: 12, marginTop: 3 },
   trailing: { justifyContent: 'center' },
-  gap: { height: 10 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../../test/render';
 import { SystemConfigScreen } from './system_config_screen';
@@ -13,23 +13,13 @@ function rateText() {
   return screen.getByText(/^\d+%$/);
 }
 
-// The selector plays a closing animation when it mounts and whenever it closes; a selector opened
-// before that animation ends would be closed again by its end.
-async function settle() {
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-  });
-}
-
 async function openScreen() {
   await renderScreen(SystemConfigScreen);
-  await settle();
 }
 
 async function chooseCurrency(code: string) {
   await press('Default Base Currency');
   await fireEvent.press(screen.getByText(code));
-  await settle();
 }
 
 beforeEach(() => {
@@ -91,7 +81,6 @@ test('saving confirms in green and keeps the changed values on the screen', asyn
 
 test('changes are gone when the screen is opened again', async () => {
   const first = await renderScreen(SystemConfigScreen);
-  await settle();
   await chooseCurrency('EUR');
   await press('Increase VAT rate');
   await press('Back');

@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Menu, Switch, Text } from 'react-native-paper';
+import { IconButton, Switch, Text } from 'react-native-paper';
 
 import { useNotice } from '../../../core/notice/notice_messenger';
 import { Palette, outfit } from '../../../core/theme/app_theme';
+import { ChoiceMenu } from '../../../core/ui/choice_menu';
+import { FilledButton } from '../../../core/ui/filled_button';
 import { ModuleFrame, SectionHeading, WhiteCard } from '../../../core/ui/module_frame';
 import {
   CURRENCIES,
@@ -78,7 +80,12 @@ export function SystemConfigScreen() {
         </WhiteCard>
         <WhiteCard style={styles.row}>
           <Labels title="Default Base Currency" hint="Primary valuation currency in POS checkout" />
-          <CurrencySelector value={state._defaultCurrency} onChosen={state._onCurrencyChosen} />
+          <ChoiceMenu
+            label="Default Base Currency"
+            value={state._defaultCurrency}
+            choices={CURRENCIES}
+            onChoose={state._onCurrencyChosen}
+          />
         </WhiteCard>
         <WhiteCard style={styles.row}>
           <Labels title="Default VAT Rate" hint="Default value-added tax rate percentage" />
@@ -98,15 +105,11 @@ export function SystemConfigScreen() {
             />
           </View>
         </WhiteCard>
-        <Button
-          mode="contained"
+        <FilledButton
+          label="Save System Parameters"
           onPress={state._saveParameters}
           style={styles.save}
-          contentStyle={styles.saveContent}
-          labelStyle={styles.saveLabel}
-        >
-          Save System Parameters
-        </Button>
+        />
       </ScrollView>
     </ModuleFrame>
   );
@@ -145,43 +148,6 @@ function SwitchRow({
   );
 }
 
-function CurrencySelector({
-  value,
-  onChosen,
-}: {
-  value: Currency;
-  onChosen: (code: string | null) => void;
-}) {
-  const [open, setOpen] = useState(false);
-  const choose = (code: Currency) => {
-    setOpen(false);
-    onChosen(code);
-  };
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Button
-          mode="outlined"
-          icon="arrow-drop-down"
-          contentStyle={styles.currencyContent}
-          labelStyle={styles.currencyLabel}
-          accessibilityLabel="Default Base Currency"
-          onPress={() => setOpen(true)}
-        >
-          {value}
-        </Button>
-      }
-    >
-      {CURRENCIES.map((code) => (
-        <Menu.Item key={code} title={code} onPress={() => choose(code)} />
-      ))}
-    </Menu>
-  );
-}
-
 const styles = StyleSheet.create({
   column: { padding: 16, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
@@ -196,9 +162,5 @@ const styles = StyleSheet.create({
     minWidth: 44,
     textAlign: 'center',
   },
-  currencyContent: { flexDirection: 'row-reverse' },
-  currencyLabel: { ...outfit('semiBold'), color: Palette.primary },
-  save: { marginTop: 12, borderRadius: 14 },
-  saveContent: { height: 52 },
-  saveLabel: { ...outfit('semiBold'), fontSize: 16 },
+  save: { marginTop: 12 },
 });
