@@ -290,6 +290,25 @@ describe('sales', () => {
       's-old',
     ]);
   });
+
+  it('pages through the billing log in one order, ties included, and counts the unsent', async () => {
+    const ids = ['a', 'b', 'c', 'd', 'e'];
+    for (const [index, id] of ids.entries()) {
+      // Three sales share one millisecond.
+      const created = index < 3 ? '2025-03-01T08:00:00.000' : `2025-03-0${index}T08:00:00.000`;
+      await db.insertSale(sale(id, { created_at: created, is_dirty: index % 2 }), []);
+    }
+    const pages = [
+      await db.getSalesHistory({ limit: 2, offset: 0 }),
+      await db.getSalesHistory({ limit: 2, offset: 2 }),
+      await db.getSalesHistory({ limit: 2, offset: 4 }),
+    ];
+    const paged = pages.flat().map((row) => row.sale_uuid);
+    expect(pages.map((page) => page.length)).toEqual([2, 2, 1]);
+    expect(new Set(paged).size).toBe(5);
+    expect(paged.slice(0, 2)).toEqual(['e', 'd']);
+    expect(await db.countDirtySales()).toBe(2);
+  });
 });
 
 describe('expenses', () => {

@@ -24,6 +24,9 @@ const SELECT_DIRTY_EXPENSES = `SELECT ${OFFLINE_EXPENSES.selectList} FROM offlin
 const SELECT_DIRTY_SALES = `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales WHERE is_dirty = ?`;
 const SELECT_ITEMS_OF_SALE = `SELECT ${OFFLINE_SALE_ITEMS.selectList} FROM offline_sale_items WHERE sale_uuid = ?`;
 const SELECT_SALES_HISTORY = `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales ORDER BY created_at DESC`;
+// Sales of the same millisecond keep one order from page to page.
+const SELECT_SALES_HISTORY_PAGE = `${SELECT_SALES_HISTORY}, rowid DESC LIMIT ? OFFSET ?`;
+const COUNT_DIRTY_SALES = 'SELECT COUNT(*) AS dirty FROM offline_sales WHERE is_dirty = ?';
 const MARK_SALE_SYNCED = 'UPDATE offline_sales SET is_dirty = ? WHERE sale_uuid = ?';
 const MARK_EXPENSE_SYNCED = 'UPDATE offline_expenses SET is_dirty = ? WHERE expense_uuid = ?';
 
@@ -138,9 +141,18 @@ export class LocalDatabaseHelper {
     return this.markSynced(MARK_EXPENSE_SYNCED, ids);
   }
 
-  /** Every sale, newest first by its timestamp text. */
-  async getSalesHistory(): Promise<RowMap[]> {
-    return (await this.connection()).all(SELECT_SALES_HISTORY);
+  /** Every sale, newest first by its timestamp text; or one page of that list. */
+  async getSalesHistory(page?: { limit: number; offset: number }): Promise<RowMap[]> {
+    const db = await this.connection();
+    return page === undefined
+      ? db.all(SELECT_SALES_HISTORY)
+      : db.all(SELECT_SALES_HISTORY_PAGE, [page.limit, page.offset]);
+  }
+
+  /** How many sales wait for the server. */
+  async countDirtySales(): Promise<number> {
+    const [row] = await (await this.connection()).all(COUNT_DIRTY_SALES, [1]);
+    return Number(row?.dirty ?? 0);
   }
 
   private async markSynced(sql: string, ids: string[]): Promise<void> {

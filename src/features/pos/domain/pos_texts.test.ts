@@ -12,8 +12,8 @@ import {
   tilesPerRow,
   totalText,
   unitPriceText,
+  isUnsynced,
   unsyncedBadgeText,
-  unsyncedCount,
 } from './pos_texts';
 
 describe('number texts', () => {
@@ -50,15 +50,20 @@ describe('billing log texts', () => {
     expect(saleSubtitle('Card', '2026-03-07T09:05:03.007')).toBe('Method: Card • 09:05:03');
   });
 
-  it.each<[string, { is_dirty: number | null }[], number, string]>([
-    ['no rows', [], 0, 'All Sales Synced'],
-    ['synced rows only', [{ is_dirty: 0 }, { is_dirty: 0 }], 0, 'All Sales Synced'],
-    ['one dirty row', [{ is_dirty: 1 }, { is_dirty: 0 }], 1, '1 Unsynced Invoices'],
-    ['two dirty rows', [{ is_dirty: 1 }, { is_dirty: 1 }], 2, '2 Unsynced Invoices'],
-    ['a missing mark is not dirty', [{ is_dirty: null }], 0, 'All Sales Synced'],
-  ])('%s', (_, rows, count, badge) => {
-    expect(unsyncedCount(rows)).toBe(count);
+  it.each([
+    [0, 'All Sales Synced'],
+    [1, '1 Unsynced Invoices'],
+    [2, '2 Unsynced Invoices'],
+  ])('the badge for %p unsent sales reads %p', (count, badge) => {
     expect(unsyncedBadgeText(count)).toBe(badge);
+  });
+
+  it.each([
+    [{ is_dirty: 1 }, true],
+    [{ is_dirty: 0 }, false],
+    [{ is_dirty: null }, false],
+  ])('%p is unsynced: %p', (row, unsynced) => {
+    expect(isUnsynced(row)).toBe(unsynced);
   });
 });
 

@@ -53,12 +53,6 @@ export function isUnsynced(row: { is_dirty?: RowValue }): boolean {
   return row.is_dirty === 1;
 }
 
-export function unsyncedCount(rows: readonly { is_dirty?: RowValue }[]): number {
-  let count = 0;
-  for (const row of rows) if (isUnsynced(row)) count += 1;
-  return count;
-}
-
 export function unsyncedBadgeText(count: number): string {
   return count === 0 ? 'All Sales Synced' : `${count} Unsynced Invoices`;
 }

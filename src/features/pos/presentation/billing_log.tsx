@@ -20,10 +20,19 @@ export interface BillingLogProps {
   height: number;
   /** A rounded card inside a column, or a plain band across the screen. */
   rounded: boolean;
+  /** The list was scrolled near its end: time to read more sales. */
+  onEndReached?: () => void;
 }
 
 /** "Local Billings Log": the sales recorded on this device, newest first, with their sync mark. */
-export function BillingLog({ history, isLoading, unsynced, height, rounded }: BillingLogProps) {
+export function BillingLog({
+  history,
+  isLoading,
+  unsynced,
+  height,
+  rounded,
+  onEndReached,
+}: BillingLogProps) {
   return (
     <View testID="billing-log" style={[styles.section, rounded && styles.rounded, { height }]}>
       <View style={styles.band}>
@@ -45,7 +54,10 @@ export function BillingLog({ history, isLoading, unsynced, height, rounded }: Bi
           </View>
         ) : (
           <FlatList
+            testID="billing-log-list"
             data={history}
+            onEndReached={onEndReached}
+            onEndReachedThreshold={0.5}
             keyExtractor={saleKey}
             renderItem={({ item }) => <SaleCard sale={item} />}
             getItemLayout={(_, index) => ({

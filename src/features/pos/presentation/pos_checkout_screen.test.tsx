@@ -16,7 +16,7 @@ import { LocalDatabaseHelper } from '../../../core/database/local_db';
 import { SerialConnection } from '../../../core/database/serial_connection';
 import { memorySessionStore } from '../../../core/storage/session_store.memory';
 import { Palette } from '../../../core/theme/app_theme';
-import { POSCheckoutScreen } from './pos_checkout_screen';
+import { HISTORY_PAGE_SIZE, POSCheckoutScreen } from './pos_checkout_screen';
 
 /** A sale as stored by an earlier run of the app. */
 function storedSale(saleUuid: string, isDirty: number) {
@@ -390,6 +390,37 @@ describe('billing log', () => {
     expect(within(first).getByText('LKR 120')).toBeOnTheScreen();
     expect(within(second).getByText('REC-0000042')).toBeOnTheScreen();
     expect(screen.getByText('1 Unsynced Invoices')).toBeOnTheScreen();
+  });
+
+  it('reads a long log a page at a time while counting every unsent sale', async () => {
+    const total = HISTORY_PAGE_SIZE + 30;
+    for (let index = 0; index < total; index += 1) {
+      const minute = String(index % 60).padStart(2, '0');
+      const hour = String(Math.floor(index / 60)).padStart(2, '0');
+      await LocalDatabaseHelper.instance.insertSale(
+        {
+          ...storedSale(`sale-${index}`, index % 2),
+          created_at: `2021-01-01T${hour}:${minute}:00.000`,
+        },
+        [],
+      );
+    }
+    await openScreen();
+    const list = screen.getByTestId('billing-log-list');
+    expect(list.props.data).toHaveLength(HISTORY_PAGE_SIZE);
+    expect(list.props.data[0].sale_uuid).toBe(`sale-${total - 1}`);
+    expect(screen.getByText(`${total / 2} Unsynced Invoices`)).toBeOnTheScreen();
+
+    await act(async () => {
+      list.props.onEndReached();
+      list.props.onEndReached();
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('billing-log-list').props.data).toHaveLength(total),
+    );
+    const shown = screen.getByTestId('billing-log-list').props.data as { sale_uuid: string }[];
+    expect(new Set(shown.map((row) => row.sale_uuid)).size).toBe(total);
+    expect(shown.at(-1)?.sale_uuid).toBe('sale-0');
   });
 
   it('syncs with empty identifiers when nobody is signed in, and shows nothing once left', async () => {

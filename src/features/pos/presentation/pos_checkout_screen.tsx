@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Tooltip } from 'react-native-paper';
 
@@ -16,19 +16,24 @@ import { useAuth } from '../../auth/data/auth_context';
 import { SAMPLE_PRODUCTS, addToCart, cartTotals, updateCartQty } from '../domain/cart';
 import type { CartLine, PaymentMethod, ProductEntry } from '../domain/cart';
 import { buildSaleItemRows, buildSaleRow, receiptNumber } from '../domain/checkout';
-import { isWideLayout, tilesPerRow, unsyncedCount } from '../domain/pos_texts';
+import { isWideLayout, tilesPerRow } from '../domain/pos_texts';
 import { BillingLog } from './billing_log';
 import { CartPanel } from './cart_panel';
 import { ProductsSection } from './product_grid';
 
 const SYNC_TOOLTIP = 'Sync Invoices to Cloud';
+// The log reads its sales a page at a time, so thousands of stored sales open as fast as a few.
+export const HISTORY_PAGE_SIZE = 100;
 const SYNC_PROGRESS_TEXT = 'Synchronizing transactions with Cloud...';
 
 /** The POS screen's changing content and its operations. */
 export interface _POSCheckoutScreenState {
   _products: readonly ProductEntry[];
   _cart: readonly CartLine[];
+  /** The sales read so far, newest first; more are read as the log is scrolled. */
   _salesHistory: readonly RowMap[];
+  /** How many stored sales wait for the server (all of them, not only those read). */
+  _unsyncedCount: number;
   _isLoadingHistory: boolean;
   _discountPercent: number;
   _paymentMethod: PaymentMethod;
@@ -36,6 +41,7 @@ export interface _POSCheckoutScreenState {
   _updateCartQty(index: number, newQty: number): void;
   _processCheckout(): Promise<void>;
   _loadSalesHistory(): Promise<void>;
+  _loadMoreHistory(): Promise<void>;
   _syncData(businessUuid: string, userUuid: string): Promise<void>;
   setDiscountPercent(percent: number): void;
   setPaymentMethod(method: PaymentMethod): void;
@@ -46,32 +52,69 @@ export function usePOSCheckoutScreenState(): _POSCheckoutScreenState {
   const isAlive = useAlive();
   const [_cart, setCart] = useState<readonly CartLine[]>([]);
   const [_salesHistory, setSalesHistory] = useState<readonly RowMap[]>([]);
+  const [_unsyncedCount, setUnsyncedCount] = useState(0);
   const [_isLoadingHistory, setIsLoadingHistory] = useState(true);
   const [_discountPercent, setDiscountPercent] = useState(0.0);
   const [_paymentMethod, setPaymentMethod] = useState<PaymentMethod>('Cash');
   // A second press while the sale is being written would store the same lines again under a
   // second sale; their item_uuids would then be moved off the first sale.
   const checkoutRunning = useRef(false);
+  // Pages of the log: a reload starts a new generation, and pages of an older one are dropped.
+  const history = useRef({ generation: 0, loaded: 0, more: false, readingMore: false });
 
-  // One read of the log. After a failure the spinner stays until a later read succeeds; rows that
-  // arrive after the screen closed are dropped.
-  const readSalesHistory = useCallback(
-    () =>
-      LocalDatabaseHelper.instance.getSalesHistory().then(
-        (rows) => {
-          if (!isAlive()) return;
-          setSalesHistory(rows);
-          setIsLoadingHistory(false);
-        },
-        () => undefined,
-      ),
-    [isAlive],
-  );
+  // One read of the log's first page and the unsent count. After a failure the spinner stays until
+  // a later read succeeds; rows that arrive after the screen closed are dropped.
+  const readSalesHistory = useCallback(() => {
+    const generation = ++history.current.generation;
+    const store = LocalDatabaseHelper.instance;
+    return Promise.all([
+      store.getSalesHistory({ limit: HISTORY_PAGE_SIZE, offset: 0 }),
+      store.countDirtySales(),
+    ]).then(
+      ([rows, unsynced]) => {
+        if (!isAlive() || generation !== history.current.generation) return;
+        history.current = {
+          generation,
+          loaded: rows.length,
+          more: rows.length === HISTORY_PAGE_SIZE,
+          readingMore: false,
+        };
+        setSalesHistory(rows);
+        setUnsyncedCount(unsynced);
+        setIsLoadingHistory(false);
+      },
+      () => undefined,
+    );
+  }, [isAlive]);
 
   const _loadSalesHistory = useCallback(async () => {
     setIsLoadingHistory(true);
     await readSalesHistory();
   }, [readSalesHistory]);
+
+  const _loadMoreHistory = useCallback(async () => {
+    const state = history.current;
+    if (!state.more || state.readingMore) return;
+    state.readingMore = true;
+    const { generation, loaded } = state;
+    try {
+      const rows = await LocalDatabaseHelper.instance.getSalesHistory({
+        limit: HISTORY_PAGE_SIZE,
+        offset: loaded,
+      });
+      if (!isAlive() || generation !== history.current.generation) return;
+      history.current = {
+        generation,
+        loaded: loaded + rows.length,
+        more: rows.length === HISTORY_PAGE_SIZE,
+        readingMore: false,
+      };
+      setSalesHistory((shown) => [...shown, ...rows]);
+    } catch {
+      // The next scroll to the end tries again.
+      if (generation === history.current.generation) history.current.readingMore = false;
+    }
+  }, [isAlive]);
 
   // The log starts loading as the screen opens, so its first frame already shows the spinner.
   useEffect(() => {
@@ -134,6 +177,7 @@ export function usePOSCheckoutScreenState(): _POSCheckoutScreenState {
     _products: SAMPLE_PRODUCTS,
     _cart,
     _salesHistory,
+    _unsyncedCount,
     _isLoadingHistory,
     _discountPercent,
     _paymentMethod,
@@ -141,6 +185,7 @@ export function usePOSCheckoutScreenState(): _POSCheckoutScreenState {
     _updateCartQty,
     _processCheckout,
     _loadSalesHistory,
+    _loadMoreHistory,
     _syncData,
     setDiscountPercent,
     setPaymentMethod,
@@ -154,7 +199,6 @@ export function POSCheckoutScreen() {
   const businessUuid = auth.currentUser?.business_uuid ?? '';
   const userUuid = auth.currentUser?.user_uuid ?? '';
   const totals = cartTotals(state._cart, state._discountPercent);
-  const unsynced = useMemo(() => unsyncedCount(state._salesHistory), [state._salesHistory]);
   const wide = isWideLayout(bodyWidth);
 
   const products = (
@@ -180,7 +224,8 @@ export function POSCheckoutScreen() {
     <BillingLog
       history={state._salesHistory}
       isLoading={state._isLoadingHistory}
-      unsynced={unsynced}
+      unsynced={state._unsyncedCount}
+      onEndReached={() => void state._loadMoreHistory()}
       height={wide ? 250 : 200}
       rounded={wide}
     />
