@@ -162,6 +162,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
     const app = fastify({
       logger: false,
+      // Stopping the server ends its connections, as a real outage would.
+      forceCloseConnections: true,
       bodyLimit: options.bodyLimitBytes ?? 20 * 1024 * 1024,
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     });
@@ -179,9 +181,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return reply.status(status).send({ status: 'error', message });
     });
 
-    const delay = async (): Promise<void> => {
+    // A request held by the delay fault when the server stops is dropped, not served.
+    const delay = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
       if (fault?.kind !== 'delay') return;
-      await sleep(fault.ms, undefined, { signal: closing.signal }).catch(() => undefined);
+      const waited = await sleep(fault.ms, true, { signal: closing.signal }).catch(() => false);
+      if (!waited) {
+        reply.hijack();
+        request.raw.socket.destroy();
+      }
     };
 
     app.post<{ Body: LoginBody }>(

@@ -53,6 +53,26 @@ describe('test fault modes', () => {
     expect(countRows(server.dbPath).sales).toBe(1);
   });
 
+  it('a request still held by the delay when the server stops is dropped, not stored', async () => {
+    const server = await launchServer({
+      dataDir: path.join(work, 'stopping'),
+      fault: { kind: 'delay', ms: 20_000 },
+    });
+    // Signing in waits out the delay too, so the session comes from a server without one.
+    const plain = await launchServer({ dataDir: path.join(work, 'stopping') });
+    const session = await signIn(plain.url, 'retail.cashier');
+    await plain.close();
+
+    const upload = sync(server.url, session, uploadBody(session, [saleRecord()])).then(
+      () => 'answered',
+      () => 'dropped',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await server.close();
+    await expect(upload).resolves.toBe('dropped');
+    expect(countRows(server.dbPath).sales).toBe(0);
+  });
+
   it.each<[keyof typeof servers, number, RegExp]>([
     ['error500', 500, /application\/json/],
     ['html', 200, /text\/html/],

@@ -1,0 +1,117 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer } from '../../server/app';
+import type { Fault, RunningServer } from '../../server/app';
+
+export interface StoredSale {
+  sale_uuid: string;
+  total_amount: number;
+  payment_method: string;
+  items: number;
+}
+
+export interface StoredExpense {
+  expense_uuid: string;
+  amount: number;
+  category: string;
+  description: string;
+}
+
+/**
+ * The reference server with a fresh data folder of its own. It can be restarted on the same port
+ * and folder with another fault, so a signed-in page keeps its origin and its session.
+ */
+export class ReferenceSystem {
+  private server: RunningServer | null = null;
+  private port = 0;
+  private dbPath = '';
+
+  private constructor(
+    readonly dataDir: string,
+    private readonly webRoot: string,
+    private readonly seedFile: string,
+  ) {}
+
+  static async start(webRoot: string, seedFile: string): Promise<ReferenceSystem> {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-e2e-'));
+    const system = new ReferenceSystem(dataDir, webRoot, seedFile);
+    await system.restart();
+    return system;
+  }
+
+  private get running(): RunningServer {
+    if (!this.server) throw new Error('the reference server is not running');
+    return this.server;
+  }
+
+  get url(): string {
+    return this.running.url;
+  }
+
+  get serverPort(): number {
+    return this.port;
+  }
+
+  /** Stops the server if it runs, then starts it again, misbehaving as the fault says. */
+  async restart(fault?: Fault): Promise<void> {
+    await this.stop();
+    this.server = await startServer({
+      port: this.port,
+      dataDir: this.dataDir,
+      webRoot: this.webRoot,
+      seedFile: this.seedFile,
+      fault,
+    });
+    this.port = this.server.port;
+    this.dbPath = this.server.dbPath;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    await server?.close();
+  }
+
+  /** Sales stored under a receipt number, read from the server's database file. */
+  salesWithReceipt(receiptNo: string): StoredSale[] {
+    return this.read((db) =>
+      db
+        .prepare<[string], StoredSale>(
+          'SELECT s.sale_uuid, s.total_amount, s.payment_method, ' +
+            '(SELECT COUNT(*) FROM sale_items i WHERE i.sale_uuid = s.sale_uuid) AS items ' +
+            'FROM sales s WHERE s.receipt_no = ?',
+        )
+        .all(receiptNo),
+    );
+  }
+
+  expensesWithDescription(description: string): StoredExpense[] {
+    return this.read((db) =>
+      db
+        .prepare<[string], StoredExpense>(
+          'SELECT expense_uuid, amount, category, description FROM expenses WHERE description = ?',
+        )
+        .all(description),
+    );
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  private read<T>(query: (db: Database.Database) => T): T {
+    const db = new Database(this.dbPath, {
+      readonly: true,
+      fileMustExist: true,
+    });
+    try {
+      return query(db);
+    } finally {
+      db.close();
+    }
+  }
+}

@@ -1,0 +1,30 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/**
+ * Exports the web app into outDir, replacing what was there. The base-address setting is removed
+ * from the build's environment so the app talks to whichever server serves the page.
+ */
+export async function exportWebApp(projectRoot: string, outDir: string): Promise<void> {
+  fs.rmSync(outDir, { recursive: true, force: true });
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  delete env.EXPO_PUBLIC_TOLVIK_BASE_URL;
+  delete env.EXPO_PUBLIC_TOLVIK_ALLOW_INSECURE;
+  const output: string[] = [];
+  const status = await new Promise<number | null>((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: projectRoot,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    child.on('error', reject);
+    child.on('close', resolve);
+  });
+  // The log is only worth reading when the export failed.
+  if (status !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) {
+    throw new Error(`expo export failed (status ${status}):\n${output.join('').slice(-8000)}`);
+  }
+}
