@@ -7,14 +7,27 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.data/*', 'coverage/*', 'e2e/.work/*', 'e2e/report/*', 'bench/.work/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      '.data/*',
+      'coverage/*',
+      'e2e/.work/*',
+      'e2e/report/*',
+      'bench/.work/*',
+      '.expo/*',
+    ],
   },
   {
     rules: {
       'no-console': 'error',
+      'import/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
-      'import/no-cycle': 'error',
     },
   },
   {

@@ -1,8 +1,8 @@
 // Two projects: the app under the Expo preset, and Node-side code (reference server, tools).
 const appPlatformServices = {
   // Platform services run in Jest on their Node implementations (real SQLite, in-memory session store).
-  'session_store$': '<rootDir>/src/core/storage/session_store.memory.ts',
-  'sqlite_connection$': '<rootDir>/src/core/database/sqlite_connection.node.ts',
+  session_store$: '<rootDir>/src/core/storage/session_store.memory.ts',
+  sqlite_connection$: '<rootDir>/src/core/database/sqlite_connection.node.ts',
 };
 
 module.exports = {
