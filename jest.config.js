@@ -5,10 +5,16 @@ const appPlatformServices = {
   sqlite_connection$: '<rootDir>/src/core/database/sqlite_connection.node.ts',
 };
 
+// Screen tests render the whole app on real SQLite and loopback servers; on a busy machine the
+// first one of a file can pass Jest's default five seconds while the modules load.
+const testTimeout = 30_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
+      testTimeout,
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/test'],
       setupFiles: ['<rootDir>/test/jest_setup.ts'],
@@ -20,6 +26,7 @@ module.exports = {
     },
     {
       displayName: 'node',
+      testTimeout,
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],

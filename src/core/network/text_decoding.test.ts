@@ -1,4 +1,4 @@
-import { decodeBody, DecodingError } from './text_decoding';
+import { decodeBody, DecodingError, decodeUtf8Portable } from './text_decoding';
 
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
 const latin1 = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));
@@ -26,5 +26,12 @@ describe('decodeBody', () => {
     [new Uint8Array([0xe2, 0x82])],
   ])('refuses invalid UTF-8 %p', (bytes) => {
     expect(() => decodeBody(bytes, 'application/json')).toThrow(DecodingError);
+    expect(() => decodeUtf8Portable(bytes)).toThrow(DecodingError);
+  });
+
+  it('decodes UTF-8 alike with and without the platform decoder', () => {
+    const text = '{"m":"Café ✓ 😀 ශ්‍රී"}';
+    expect(decodeUtf8Portable(utf8(text))).toBe(text);
+    expect(decodeUtf8Portable(utf8('\ufeff{}'))).toBe('{}');
   });
 });

@@ -119,8 +119,39 @@ function decodeUtf16(bytes: Uint8Array, detectBom: boolean, bigEndian = false): 
   return fromCodes(codes);
 }
 
+// The platform's UTF-8 decoder where it is there and really strict (browsers, Node); some platforms
+// ignore `fatal` and would replace bad bytes, so it is tried on one first. Otherwise the one below.
+function strictPlatformDecoder(): TextDecoder | null {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder('utf-8', { fatal: true });
+  } catch {
+    return null;
+  }
+  try {
+    decoder.decode(new Uint8Array([0xff]));
+  } catch {
+    return decoder;
+  }
+  return null;
+}
+
+const nativeUtf8 = strictPlatformDecoder();
+
 /** Strict UTF-8: overlong forms, surrogates and truncated sequences are errors. */
 export function decodeUtf8(bytes: Uint8Array): string {
+  if (nativeUtf8 !== null) {
+    try {
+      return nativeUtf8.decode(bytes);
+    } catch {
+      throw new DecodingError('Invalid UTF-8 text');
+    }
+  }
+  return decodeUtf8Portable(bytes);
+}
+
+/** The same decoding without the platform's help. */
+export function decodeUtf8Portable(bytes: Uint8Array): string {
   const codes: number[] = [];
   let i = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   while (i < bytes.length) {

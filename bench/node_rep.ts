@@ -1,0 +1,229 @@
+// Child process entry: runs the one job given as JSON in argv[2] and sends its result back.
+import './platform_resolve';
+
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { startServer } from '../server/app';
+import { LOGIN_PATH, SYNC_PATH } from '../server/endpoints';
+import { DATABASE_FILE, LocalDatabaseHelper } from '../src/core/database/local_db';
+import { setSessionToken } from '../src/core/network/session_token';
+import { encodeSyncRequest, SyncService } from '../src/core/network/sync_service';
+import { expenseFixtures, saleFixtures } from './fixture_rows';
+import type { JobResult, NodeJob, Side } from './node_jobs';
+import {
+  dirtyCounts,
+  joinedDirtySales,
+  openRaw,
+  rawDirtyExpenses,
+  rawDirtySales,
+  rawMarkSales,
+  rawSaleWriter,
+  saleIds,
+} from './raw_store';
+
+const store = () => LocalDatabaseHelper.instance;
+
+function expect(condition: boolean, what: string): void {
+  if (!condition) throw new Error(what);
+}
+
+async function span(work: () => unknown): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+async function seed(file: string, sales: number, expenses: number): Promise<JobResult> {
+  // Written through the app's own store, as checkouts and the expense form write them.
+  await store().database;
+  for (const { sale, items } of saleFixtures(sales)) await store().insertSale(sale, items);
+  for (const expense of expenseFixtures(expenses)) await store().insertExpense(expense);
+  return { notes: { file, bytes: fs.statSync(file).size } };
+}
+
+async function record(file: string, side: Side, count: number): Promise<JobResult> {
+  const fixtures = saleFixtures(count);
+  let ms: number;
+  if (side === 'ours') {
+    await store().database;
+    ms = await span(async () => {
+      for (const { sale, items } of fixtures) await store().insertSale(sale, items);
+    });
+  } else {
+    const write = rawSaleWriter(openRaw(file));
+    ms = await span(() => {
+      for (const fixture of fixtures) write(fixture);
+    });
+  }
+  const stored = dirtyCounts(openRaw(file)).sales;
+  expect(stored === count, `${stored} sales stored instead of ${count}`);
+  return { ms, notes: { rows: count * 4 } };
+}
+
+async function read(file: string, side: Side | 'join'): Promise<JobResult> {
+  let sales: readonly { items: unknown[] }[] = [];
+  let ms: number;
+  if (side === 'ours') {
+    await store().database;
+    ms = await span(async () => {
+      sales = await store().getDirtySales();
+    });
+  } else {
+    const query = side === 'raw' ? rawDirtySales(openRaw(file)) : joinedDirtySales(openRaw(file));
+    ms = await span(() => {
+      sales = query();
+    });
+  }
+  const items = sales.reduce((sum, sale) => sum + sale.items.length, 0);
+  expect(sales.length > 0 && items > 0, 'no dirty sales were read');
+  return { ms, notes: { sales: sales.length, rows: sales.length + items } };
+}
+
+async function mark(file: string, side: Side): Promise<JobResult> {
+  const ids = saleIds(openRaw(file));
+  let ms: number;
+  if (side === 'ours') {
+    await store().database;
+    ms = await span(() => store().markSalesAsSynced(ids));
+  } else {
+    const markSales = rawMarkSales(openRaw(file));
+    ms = await span(() => markSales(ids));
+  }
+  expect(dirtyCounts(openRaw(file)).sales === 0, 'sales are still dirty after marking');
+  return { ms, notes: { rows: ids.length } };
+}
+
+function build(file: string, repetitions: number): JobResult {
+  const db = openRaw(file);
+  const sales = joinedDirtySales(db)();
+  const expenses = rawDirtyExpenses(db);
+  const ids = {
+    business: '00000000-0000-4000-8000-000000000001',
+    user: '00000000-0000-4000-8000-000000000002',
+  };
+  const series: Record<Side, number[]> = { ours: [], raw: [] };
+  let oursBytes = 0;
+  let rawBytes = 0;
+  for (let r = 0; r < repetitions; r += 1) {
+    let start = performance.now();
+    oursBytes = encodeSyncRequest(ids.business, ids.user, sales, expenses).length;
+    series.ours.push(performance.now() - start);
+    start = performance.now();
+    rawBytes = JSON.stringify({
+      business_uuid: ids.business,
+      user_uuid: ids.user,
+      sales,
+      expenses,
+    }).length;
+    series.raw.push(performance.now() - start);
+  }
+  return { series, notes: { oursBytes, rawBytes, sales: sales.length, expenses: expenses.length } };
+}
+
+interface SignedIn {
+  token: string;
+  business_uuid: string;
+  user_uuid: string;
+}
+
+async function signIn(baseUrl: string, username: string, password: string): Promise<SignedIn> {
+  const answer = await fetch(baseUrl + LOGIN_PATH, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  const body = (await answer.json()) as { data?: SignedIn };
+  expect(answer.status === 200 && body.data !== undefined, `sign-in answered ${answer.status}`);
+  return body.data!;
+}
+
+async function sync(
+  file: string,
+  side: Side,
+  job: { tempRoot: string; seedFile: string; username: string; password: string },
+): Promise<JobResult> {
+  // A server of its own, so that repetitions running side by side do not queue at one server.
+  const dataDir = fs.mkdtempSync(path.join(job.tempRoot, 'server-'));
+  const server = await startServer({ port: 0, dataDir, seedFile: job.seedFile });
+  try {
+    const user = await signIn(server.url, job.username, job.password);
+    let ms: number;
+    let synced: number;
+    if (side === 'ours') {
+      process.env.EXPO_PUBLIC_TOLVIK_BASE_URL = server.url;
+      setSessionToken(user.token);
+      await store().database;
+      let message = '';
+      ms = await span(async () => {
+        const result = await SyncService.instance.synchronizeOfflineData(
+          user.business_uuid,
+          user.user_uuid,
+        );
+        expect(result.status === 'success', `sync ended with ${result.status}: ${result.message}`);
+        message = result.message;
+      });
+      synced = Number(/(\d+) records/.exec(message)?.[1] ?? NaN);
+      const left = dirtyCounts(openRaw(file));
+      expect(left.sales === 0 && left.expenses === 0, 'records are still dirty after the sync');
+    } else {
+      const db = openRaw(file);
+      const body = encodeSyncRequest(
+        user.business_uuid,
+        user.user_uuid,
+        joinedDirtySales(db)(),
+        rawDirtyExpenses(db),
+      );
+      let text = '';
+      let status = 0;
+      ms = await span(async () => {
+        const answer = await fetch(server.url + SYNC_PATH, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.token}` },
+          body,
+        });
+        status = answer.status;
+        text = await answer.text();
+      });
+      expect(status === 200, `the upload answered ${status}`);
+      const answer = JSON.parse(text) as { synced_sales: unknown[]; synced_expenses: unknown[] };
+      synced = answer.synced_sales.length + answer.synced_expenses.length;
+    }
+    const counts = server.counts();
+    return { ms, notes: { synced, storedSales: counts.sales, storedExpenses: counts.expenses } };
+  } finally {
+    await server.close();
+  }
+}
+
+async function run(job: NodeJob): Promise<JobResult> {
+  const label = 'side' in job ? `${job.kind}-${job.side}-` : `${job.kind}-`;
+  const dir = fs.mkdtempSync(path.join(job.tempRoot, label));
+  const file = path.join(dir, DATABASE_FILE);
+  if (job.source) fs.copyFileSync(job.source, file);
+  // Read by the store when it opens.
+  process.env.TOLVIK_DB_DIR = dir;
+  switch (job.kind) {
+    case 'seed':
+      return seed(file, job.sales, job.expenses);
+    case 'record':
+      return record(file, job.side, job.sales);
+    case 'read':
+      return read(file, job.side);
+    case 'mark':
+      return mark(file, job.side);
+    case 'build':
+      return build(file, job.repetitions);
+    case 'sync':
+      return sync(file, job.side, job);
+  }
+}
+
+function reply(message: unknown, code: number): void {
+  process.send!(message, () => process.exit(code));
+}
+
+run(JSON.parse(process.argv[2]) as NodeJob).then(
+  (result) => reply({ ok: true, result }, 0),
+  (error: unknown) => reply({ ok: false, error: error instanceof Error ? error.stack : error }, 1),
+);

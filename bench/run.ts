@@ -1,0 +1,427 @@
+// `npm run bench`: the offline store, the upload and the web app against baselines measured in the
+// same run. Prints a Markdown table of medians and ratios and writes it to bench/results.md.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+
+import { startServer } from '../server/app';
+import type { RunningServer } from '../server/app';
+import { capturePool, coldLoad, launchChromium, posRun } from './browser';
+import type { Account } from './browser';
+import {
+  BLANK_TEXT,
+  exportBlankApp,
+  exportWeb,
+  scriptSizes,
+  writeSizeMatchedPage,
+} from './exports';
+import type { ScriptSize } from './exports';
+import { receiptOfSale } from './fixture_rows';
+import { runJob, timed } from './node_jobs';
+import type { NodeJob, Side } from './node_jobs';
+import { bytesText, median, ms, outcome, perSecond, ratioText, table } from './report';
+import type { CaseResult } from './report';
+
+const PROJECT_ROOT = path.resolve(__dirname, '..');
+const WORK_DIR = path.join(PROJECT_ROOT, 'bench', '.work');
+const APP_DIST = path.join(WORK_DIR, 'dist');
+const RESULTS_FILE = path.join(PROJECT_ROOT, 'bench', 'results.md');
+const SEED_FILE = path.join(PROJECT_ROOT, 'server', 'seed.json');
+const CASHIER = 'retail.cashier';
+
+const SALES = 10_000;
+const EXPENSES = 10_000;
+const SMALL_LOG = 50;
+/** Timed repetitions of every case, each case after one untimed warm-up round. */
+const REPETITIONS = 5;
+/** The upload builder is quick and runs in one process, so it gets more rounds. */
+const BUILD_REPETITIONS = 10;
+const DISK_SAMPLE_SALES = 1_000;
+
+const LOGIN_FORM_TEXT = 'Sign In to Dashboard';
+const HEAP_GOAL = 2;
+/** Timed rounds of the POS case that also scroll the log to its end and measure the heap. */
+const HEAP_ROUNDS = 3;
+
+const count = (value: number) => value.toLocaleString('en-US');
+const started = performance.now();
+
+function log(text: string): void {
+  const minutes = (performance.now() - started) / 60_000;
+  console.log(`[${minutes.toFixed(1)} min] ${text}`);
+}
+
+function demoAccount(): Account {
+  const seed = JSON.parse(fs.readFileSync(SEED_FILE, 'utf8')) as {
+    users: { username: string; password: string }[];
+  };
+  const user = seed.users.find((entry) => entry.username === CASHIER);
+  if (user === undefined) throw new Error(`${CASHIER} is not in ${SEED_FILE}`);
+  return { username: user.username, password: user.password };
+}
+
+/**
+ * The Node cases' databases live in a fresh temporary folder, by default on the RAM-backed
+ * /dev/shm when there is one: on a disk every commit waits for the device, which then measures the
+ * disk rather than the code (a small sample on the disk-backed folder is reported beside it).
+ * BENCH_TMPDIR chooses another place.
+ */
+function databaseRoot(): string {
+  const candidates = [process.env.BENCH_TMPDIR, '/dev/shm', os.tmpdir()];
+  const base = candidates.find((dir): dir is string => {
+    if (!dir) return false;
+    try {
+      fs.accessSync(dir, fs.constants.W_OK);
+      return fs.statSync(dir).isDirectory();
+    } catch {
+      return false;
+    }
+  });
+  return fs.mkdtempSync(path.join(base ?? os.tmpdir(), 'tolvik-bench-'));
+}
+
+/**
+ * Runs one untimed warm-up round and then `repetitions` rounds; each round runs every runner once,
+ * in the order given, so that ours and its baseline alternate.
+ */
+async function interleave<K extends string>(
+  label: string,
+  repetitions: number,
+  runners: Record<K, (round: number) => Promise<number>>,
+): Promise<Record<K, number[]>> {
+  const keys = Object.keys(runners) as K[];
+  const series = Object.fromEntries(keys.map((key) => [key, [] as number[]])) as Record<
+    K,
+    number[]
+  >;
+  for (let round = 0; round <= repetitions; round += 1) {
+    const times: string[] = [];
+    for (const key of keys) {
+      const value = await runners[key](round);
+      if (round > 0) series[key].push(value);
+      times.push(`${key} ${ms(value)}`);
+    }
+    log(`  ${label} ${round === 0 ? 'warm-up' : `${round}/${repetitions}`}: ${times.join(', ')}`);
+  }
+  return series;
+}
+
+const job = (definition: NodeJob) => async () => timed(await runJob(definition));
+
+const bothSides = <T>(make: (side: Side) => T): { ours: T; baseline: T } => ({
+  ours: make('ours'),
+  baseline: make('raw'),
+});
+
+interface Section {
+  cases: CaseResult[];
+  lines: string[];
+  notMeasured: string[];
+}
+
+async function nodeCases(root: string, stores: { full: string; empty: string }): Promise<Section> {
+  const { full, empty } = stores;
+
+  log('Record sales');
+  const record = await interleave(
+    'record',
+    REPETITIONS,
+    bothSides((side) => job({ kind: 'record', side, sales: SALES, tempRoot: root, source: empty })),
+  );
+
+  log('Read the unsent');
+  const read = await interleave('read', REPETITIONS, {
+    ...bothSides((side) => job({ kind: 'read', side, tempRoot: root, source: full })),
+    floor: job({ kind: 'read', side: 'join', tempRoot: root, source: full }),
+  });
+
+  log('Mark synced');
+  const mark = await interleave(
+    'mark',
+    REPETITIONS,
+    bothSides((side) => job({ kind: 'mark', side, tempRoot: root, source: full })),
+  );
+
+  log('Build the upload');
+  const built = await runJob({
+    kind: 'build',
+    repetitions: BUILD_REPETITIONS + 1,
+    tempRoot: root,
+    source: full,
+  });
+  const build = { ours: built.series!.ours.slice(1), baseline: built.series!.raw.slice(1) };
+  log(`  build: ours ${ms(median(build.ours))}, baseline ${ms(median(build.baseline))} (medians)`);
+
+  log('Whole sync');
+  const account = demoAccount();
+  const sync = await interleave(
+    'sync',
+    REPETITIONS,
+    bothSides((side) =>
+      job({ kind: 'sync', side, tempRoot: root, source: full, seedFile: SEED_FILE, ...account }),
+    ),
+  );
+
+  log(`Record sales on the disk-backed temp folder (${count(DISK_SAMPLE_SALES)} sales)`);
+  const diskRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-bench-disk-'));
+  const diskSample = { kind: 'record', sales: DISK_SAMPLE_SALES, tempRoot: diskRoot } as const;
+  let disk: Record<Side, number>;
+  try {
+    disk = {
+      ours: await job({ ...diskSample, side: 'ours', source: empty })(),
+      raw: await job({ ...diskSample, side: 'raw', source: empty })(),
+    };
+  } finally {
+    fs.rmSync(diskRoot, { recursive: true, force: true });
+  }
+
+  const rows = SALES * 4;
+  return {
+    cases: [
+      { name: `Record sales (${count(SALES)} × insertSale, 3 items)`, ...record, goal: 1.5 },
+      {
+        name: 'Read the unsent (getDirtySales)',
+        ours: read.ours,
+        baseline: read.baseline,
+        goal: 1.5,
+      },
+      { name: `Mark synced (${count(SALES)} identifiers)`, ...mark, goal: 1.5 },
+      {
+        name: `Build the upload (${count(SALES)} sales + ${count(EXPENSES)} expenses)`,
+        ...build,
+        goal: 1.5,
+      },
+      { name: 'Whole sync (loopback server)', ...sync, goal: 1.5 },
+    ],
+    lines: [
+      `Read the unsent, floor (one join of the items, grouped in JS): ${ms(median(read.floor))}; ` +
+        `ours / floor = ${ratioText(median(read.ours) / median(read.floor))}.`,
+      `Rows a second of the raw baselines: record ${perSecond(rows, median(record.baseline))} ` +
+        `(${count(SALES)} sales + ${count(SALES * 3)} items, a transaction per sale), ` +
+        `read ${perSecond(rows, median(read.baseline))}, ` +
+        `mark ${perSecond(SALES, median(mark.baseline))}.`,
+      `Record sales on the disk-backed temp folder (${os.tmpdir()}), ${count(DISK_SAMPLE_SALES)} ` +
+        `sales, one run each: ours ${ms(disk.ours)}, raw ${ms(disk.raw)} ` +
+        `(${ratioText(disk.ours / disk.raw)}); there every commit waits for the disk.`,
+      `Upload body: ours ${bytesText(Number(built.notes.oursBytes))}, JSON.stringify ` +
+        `${bytesText(Number(built.notes.rawBytes))} (whole numbers in REAL columns carry ".0").`,
+    ],
+    notMeasured: [],
+  };
+}
+
+async function posCases(
+  browser: Browser,
+  app: RunningServer,
+  stores: { full: string; small: string; empty: string },
+): Promise<Section> {
+  const account = demoAccount();
+  log('Open the POS screen');
+  const pool = await capturePool(browser, app.url, account);
+  const heaps = { full: [] as number[], small: [] as number[] };
+  const small = `${SMALL_LOG} sales`;
+  const lastReceipt = receiptOfSale(0);
+  const heapRound = (round: number) => round > 0 && round <= HEAP_ROUNDS;
+  const pos = await interleave('POS', REPETITIONS, {
+    ours: async (round) => {
+      // Scrolling 10,000 sales to their end takes a while, so only the first rounds do it.
+      const run = await posRun(browser, app.url, account, pool, stores.full, {
+        badge: `${SALES} Unsynced Invoices`,
+        lastReceipt: heapRound(round) ? lastReceipt : undefined,
+      });
+      if (heapRound(round)) heaps.full.push(run.heapBytes!);
+      return run.openMs;
+    },
+    baseline: async () => {
+      const run = await posRun(browser, app.url, account, pool, stores.empty, {
+        badge: 'All Sales Synced',
+      });
+      return run.openMs;
+    },
+    [small]: async (round) => {
+      const run = await posRun(browser, app.url, account, pool, stores.small, {
+        badge: `${SMALL_LOG} Unsynced Invoices`,
+        lastReceipt: heapRound(round) ? lastReceipt : undefined,
+      });
+      if (heapRound(round)) heaps.small.push(run.heapBytes!);
+      return run.openMs;
+    },
+  });
+  const heapRatio = median(heaps.full) / median(heaps.small);
+  return {
+    cases: [
+      {
+        name: `Open the POS screen (${count(SALES)} sales vs 0)`,
+        ours: pos.ours,
+        baseline: pos.baseline,
+        goal: 1.5,
+      },
+    ],
+    lines: [
+      `JS heap after scrolling the billing log to its end (after forced GC, median of ` +
+        `${HEAP_ROUNDS}): ${count(SALES)} ` +
+        `sales ${bytesText(median(heaps.full))} vs ${SMALL_LOG} sales ` +
+        `${bytesText(median(heaps.small))}: ${ratioText(heapRatio)} ` +
+        `(goal ≤ ${HEAP_GOAL}×, ${heapRatio <= HEAP_GOAL ? 'met' : 'not met'}).`,
+      `Open the POS screen with ${SMALL_LOG} sales stored: ${ms(median(pos[small]))}.`,
+    ],
+    notMeasured: [],
+  };
+}
+
+async function startCases(
+  browser: Browser,
+  app: RunningServer,
+  blank: RunningServer,
+  blankKind: string,
+): Promise<Section> {
+  log('Start the app');
+  const start = await interleave('start', REPETITIONS, {
+    ours: () => coldLoad(browser, app.url + '/', LOGIN_FORM_TEXT),
+    baseline: () => coldLoad(browser, blank.url + '/', BLANK_TEXT),
+  });
+  return {
+    cases: [{ name: `Start the app (vs ${blankKind})`, ...start, goal: 1.5 }],
+    lines: [],
+    notMeasured: [],
+  };
+}
+
+function failed(caseName: string, error: unknown): Section {
+  const reason = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+  log(`  ${caseName} could not be measured: ${reason}`);
+  return { cases: [], lines: [], notMeasured: [`${caseName} (${reason})`] };
+}
+
+async function browserCases(
+  root: string,
+  stores: { full: string; small: string; empty: string },
+  blank: { dist: string; kind: string },
+): Promise<Section & { version: string }> {
+  const servers: RunningServer[] = [];
+  let browser: Browser | undefined;
+  try {
+    const serve = async (webRoot: string, seedFile?: string) => {
+      const dataDir = fs.mkdtempSync(path.join(root, 'web-'));
+      const server = await startServer({ port: 0, dataDir, webRoot, seedFile });
+      servers.push(server);
+      return server;
+    };
+    const app = await serve(APP_DIST, SEED_FILE);
+    const blankServer = await serve(blank.dist);
+    browser = await launchChromium();
+    const chromium = browser;
+    const pos = await posCases(chromium, app, stores).catch((error: unknown) =>
+      failed('Open the POS screen', error),
+    );
+    const start = await startCases(chromium, app, blankServer, blank.kind).catch((error: unknown) =>
+      failed('Start the app', error),
+    );
+    return {
+      version: chromium.version(),
+      cases: [...pos.cases, ...start.cases],
+      lines: [...pos.lines, ...start.lines],
+      notMeasured: [...pos.notMeasured, ...start.notMeasured],
+    };
+  } finally {
+    await browser?.close();
+    for (const server of servers) await server.close();
+  }
+}
+
+function sizeLine(label: string, sizes: readonly ScriptSize[]): string {
+  const gzip = sizes.reduce((sum, size) => sum + size.gzipBytes, 0);
+  const bytes = sizes.reduce((sum, size) => sum + size.bytes, 0);
+  const files = sizes.map((size) => `${path.basename(size.file)} ${bytesText(size.gzipBytes)}`);
+  return `${label}: ${bytesText(gzip)} gzipped (${bytesText(bytes)} raw): ${files.join(', ')}.`;
+}
+
+function repetitionLines(cases: readonly CaseResult[]): string[] {
+  const list = (values: readonly number[]) => values.map((value) => Math.round(value)).join(', ');
+  return cases.map(
+    (result) => `${result.name}: ours ${list(result.ours)}; baseline ${list(result.baseline)} (ms)`,
+  );
+}
+
+async function prepare(root: string) {
+  const seed = (sales: number, expenses: number) =>
+    runJob({ kind: 'seed', sales, expenses, tempRoot: root }).then((r) => String(r.notes.file));
+  // Nothing is timed yet, so the exports and the seeding share the machine.
+  log('Exporting the app and a blank Expo SDK 57 app; seeding stores through LocalDatabaseHelper');
+  const [, blank, full, small, empty] = await Promise.all([
+    exportWeb(PROJECT_ROOT, APP_DIST),
+    exportBlankApp(PROJECT_ROOT, WORK_DIR).then(
+      (dist) => ({ dist, kind: 'blank Expo SDK 57 app' }),
+      (error: unknown) => ({ error }),
+    ),
+    seed(SALES, EXPENSES),
+    seed(SMALL_LOG, 0),
+    seed(0, 0),
+  ]);
+  const blankApp =
+    'dist' in blank
+      ? blank
+      : {
+          dist: writeSizeMatchedPage(APP_DIST, WORK_DIR),
+          kind: 'static page loading a script of the same size',
+          reason: String(blank.error),
+        };
+  if ('reason' in blankApp) log(`  the blank app could not be built: ${blankApp.reason}`);
+  return { blank: blankApp, stores: { full, small, empty } };
+}
+
+async function main(): Promise<void> {
+  fs.mkdirSync(WORK_DIR, { recursive: true });
+  const root = databaseRoot();
+  const sections: Section[] = [];
+  const sizes: string[] = [];
+  let chromiumVersion = 'n/a';
+  try {
+    const { blank, stores } = await prepare(root);
+    sections.push(await nodeCases(root, stores));
+    const web = await browserCases(root, stores, blank).catch((error: unknown) => ({
+      ...failed('Open the POS screen and Start the app', error),
+      version: 'n/a',
+    }));
+    sections.push(web);
+    chromiumVersion = web.version;
+    sizes.push(
+      sizeLine('Exported JavaScript of the app', scriptSizes(APP_DIST)),
+      sizeLine(`Exported JavaScript of the ${blank.kind}`, scriptSizes(blank.dist)),
+    );
+  } finally {
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+
+  const cases = sections.flatMap((section) => section.cases);
+  const minutes = (performance.now() - started) / 60_000;
+  const text = [
+    '# Benchmark results',
+    '',
+    `${new Date().toISOString()}, ${minutes.toFixed(1)} min; Node ${process.version}, Chromium ` +
+      `${chromiumVersion}, ${os.availableParallelism()} cores. Medians of ${REPETITIONS} timed ` +
+      `repetitions after one warm-up round (upload builder: ${BUILD_REPETITIONS}), ours and its ` +
+      'baseline alternating. Every Node repetition runs in a fresh process with its own copy of ' +
+      `the store, in ${path.dirname(root)}.`,
+    '',
+    table(
+      cases.map(outcome),
+      sections.flatMap((section) => section.notMeasured),
+    ),
+    '',
+    ...[...sections.flatMap((section) => section.lines), ...sizes].map((line) => `- ${line}`),
+    '',
+    '## Repetitions',
+    '',
+    ...repetitionLines(cases).map((line) => `- ${line}`),
+    '',
+  ].join('\n');
+  fs.writeFileSync(RESULTS_FILE, text);
+  console.log(`\n${text}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
