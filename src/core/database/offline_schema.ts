@@ -87,12 +87,10 @@ export const OFFLINE_TABLES: readonly Table[] = [
 ];
 
 /**
- * Lookups of a sale's items, and the billing log's newest-first pages. Without them every item
- * query of an upload scans the whole item table and every page of the log sorts every sale, which
- * takes seconds on a phone holding a few thousand sales. Created when missing, so stores made before
- * them get them too; they change no table.
+ * Lookups of a sale's items. Without it every item query of an upload scans the whole item table,
+ * which makes reading a few thousand unsent sales take many seconds on a phone. Created when missing,
+ * so stores made before it get it too; it changes no table.
  */
 export const OFFLINE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS offline_sale_items_by_sale ON offline_sale_items (sale_uuid)',
-  'CREATE INDEX IF NOT EXISTS offline_sales_by_created_at ON offline_sales (created_at)',
 ];
