@@ -5,8 +5,9 @@ const appPlatformServices = {
   sqlite_connection$: '<rootDir>/src/core/database/sqlite_connection.node.ts',
 };
 
-// Screen tests render the whole app on real SQLite and loopback servers; on a busy machine the
-// first one of a file can pass Jest's default five seconds while the modules load.
+// Screen tests render the whole app on real SQLite and loopback servers, and server tests start a
+// child process that seeds its own database; on a busy machine either can pass Jest's default five
+// seconds.
 const testTimeout = 30_000;
 
 module.exports = {

@@ -15,9 +15,6 @@ import {
 } from './test_helpers';
 import type { TestServer } from './test_helpers';
 
-// Each test server is a child process that seeds its own database.
-jest.setTimeout(30_000);
-
 describe('test fault modes', () => {
   const work = tempDir('faults');
   const faults = {

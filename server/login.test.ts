@@ -17,9 +17,6 @@ import {
 } from './test_helpers';
 import type { TestServer } from './test_helpers';
 
-// Each test server is a child process that seeds its own database.
-jest.setTimeout(30_000);
-
 const INVALID = { status: 'error', message: 'Invalid username or password.' };
 const THROTTLED = {
   status: 'error',

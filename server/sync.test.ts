@@ -16,9 +16,6 @@ import {
 } from './test_helpers';
 import type { Session, TestServer } from './test_helpers';
 
-// Each test server is a child process that seeds its own database.
-jest.setTimeout(30_000);
-
 interface SyncAnswer {
   status: string;
   message: string;

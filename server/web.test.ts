@@ -5,9 +5,6 @@ import { LOGIN_PATH } from './endpoints';
 import { get, launchServer, login, postRaw, tempDir } from './test_helpers';
 import type { Answer, TestServer } from './test_helpers';
 
-// Each test server is a child process that seeds its own database.
-jest.setTimeout(30_000);
-
 const INDEX = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
 const WASM = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
 

@@ -28,12 +28,6 @@ export class ScriptedServer {
   private server: Server | null = null;
   url = '';
 
-  static async start(): Promise<ScriptedServer> {
-    const scripted = new ScriptedServer();
-    await scripted.listen();
-    return scripted;
-  }
-
   /**
    * One server for the calling test file: started before its first test, emptied and made the app's
    * server before each test, closed after the last.
