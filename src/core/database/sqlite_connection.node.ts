@@ -24,8 +24,27 @@ function databasesDirectory(): string {
 
 const connections = new Map<string, SqliteConnection>();
 
+/**
+ * better-sqlite3's addon keeps the error class of the first module instance that loaded it, for the
+ * whole process. Where several module registries share a process (Jest workers), its errors can come
+ * from another realm and fail `instanceof Error` here; they are rethrown as this realm's errors, with
+ * the same message and SQLite code.
+ */
+function inThisRealm<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (failure: unknown) {
+    if (failure instanceof Error) {
+      throw failure;
+    }
+    const { message, code } = (failure ?? {}) as { message?: unknown; code?: unknown };
+    const error = new Error(typeof message === 'string' ? message : String(failure));
+    throw typeof code === 'string' ? Object.assign(error, { code }) : error;
+  }
+}
+
 function connect(path: string): SqliteConnection {
-  const db = new Database(path);
+  const db = inThisRealm(() => new Database(path));
   // better-sqlite3 is built with foreign keys enforced; SQLite itself, as the devices and the web
   // run it, leaves them off, and the store relies on that.
   db.pragma('foreign_keys = OFF');
@@ -40,10 +59,10 @@ function connect(path: string): SqliteConnection {
   };
   return {
     exec: async (sql) => {
-      db.exec(sql);
+      inThisRealm(() => db.exec(sql));
     },
-    run: async (sql, params = []) => prepared(sql).run(...params).changes,
-    all: async (sql, params = []) => prepared(sql).all(...params) as RowMap[],
+    run: async (sql, params = []) => inThisRealm(() => prepared(sql).run(...params).changes),
+    all: async (sql, params = []) => inThisRealm(() => prepared(sql).all(...params) as RowMap[]),
   };
 }
 
