@@ -1,4 +1,5 @@
-// Two projects: the app under the Expo preset, and Node-side code (reference server, tools).
+// Two projects: the app under the Expo preset, and Node-side code (reference server, native build
+// configuration).
 const appPlatformServices = {
   // Platform services run in Jest on their Node implementations (real SQLite, in-memory session store).
   session_store$: '<rootDir>/src/core/storage/session_store.memory.ts',
@@ -27,7 +28,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
+      // native/ checks what prebuild makes of app.json (about ten seconds, on a temporary copy).
+      roots: ['<rootDir>/server', '<rootDir>/native'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },

@@ -3,6 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { render as rntlRender } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
+import type { EdgeInsets, Metrics } from 'react-native-safe-area-context';
 
 import type { AuthService } from '../src/features/auth/data/auth_service';
 import { AppNavigator, AppProviders } from '../src/main';
@@ -10,6 +11,8 @@ import { AppNavigator, AppProviders } from '../src/main';
 export interface RenderOptions {
   /** The session owner the screens see; a fresh one (restoring the stored session) otherwise. */
   auth?: AuthService;
+  /** Safe-area insets of the window; none by default (as in a browser). */
+  insets?: Partial<EdgeInsets>;
 }
 
 // A phone-sized window without insets.
@@ -17,6 +20,13 @@ export const TEST_METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
+
+/** An Android phone drawing edge to edge: status bar above, gesture navigation bar below. */
+export const ANDROID_INSETS = { top: 24, bottom: 48 } as const;
+
+function metrics(options: RenderOptions): Metrics {
+  return { ...TEST_METRICS, insets: { ...TEST_METRICS.insets, ...options.insets } };
+}
 
 type TestStack = { Previous: undefined; Screen: undefined };
 const Stack = createNativeStackNavigator<TestStack>();
@@ -31,7 +41,7 @@ function PreviousScreen() {
  */
 export async function renderScreen(screen: ComponentType, options: RenderOptions = {}) {
   return rntlRender(
-    <AppProviders auth={options.auth} safeAreaMetrics={TEST_METRICS}>
+    <AppProviders auth={options.auth} safeAreaMetrics={metrics(options)}>
       <NavigationContainer
         initialState={{ index: 1, routes: [{ name: 'Previous' }, { name: 'Screen' }] }}
       >
@@ -52,7 +62,7 @@ export async function renderApp(options: RenderOptions = {}) {
 /** Renders any element with the app's providers (no navigation). */
 export async function renderWithProviders(element: ReactElement, options: RenderOptions = {}) {
   return rntlRender(
-    <AppProviders auth={options.auth} safeAreaMetrics={TEST_METRICS}>
+    <AppProviders auth={options.auth} safeAreaMetrics={metrics(options)}>
       {element}
     </AppProviders>,
   );

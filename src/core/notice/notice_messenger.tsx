@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme, outfit } from '../theme/app_theme';
 import { NoticeQueue } from './notice_queue';
@@ -44,9 +45,22 @@ export function useNotice(): NoticeMessenger {
 function NoticeHost({ queue }: { queue: NoticeQueue }) {
   const [notice, setNotice] = useState<ShownNotice | null>(queue.shown);
   useEffect(() => queue.subscribe(setNotice), [queue]);
+  // Edge to edge, the navigation bar lies over the bottom of the window: float above it.
+  const insets = useSafeAreaInsets();
   if (!notice) return null;
   return (
-    <View pointerEvents="box-none" style={styles.host}>
+    <View
+      testID="floating-notice-host"
+      pointerEvents="box-none"
+      style={[
+        styles.host,
+        {
+          paddingBottom: HOST_PADDING + insets.bottom,
+          paddingLeft: HOST_PADDING + insets.left,
+          paddingRight: HOST_PADDING + insets.right,
+        },
+      ]}
+    >
       <View
         testID="floating-notice"
         accessibilityRole="alert"
@@ -66,9 +80,18 @@ function NoticeHost({ queue }: { queue: NoticeQueue }) {
   );
 }
 
+const HOST_PADDING = 16;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  host: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', padding: 16 },
+  host: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    paddingTop: HOST_PADDING,
+  },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',

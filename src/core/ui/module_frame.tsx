@@ -27,7 +27,8 @@ export function ModuleFrame({
   const navigation = useNavigation();
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+      {/* Without a fixed status bar height the bar pads itself by the safe-area insets. */}
+      <Appbar.Header testID="module-app-bar" style={styles.bar}>
         <Appbar.BackAction
           color={Palette.white}
           accessibilityLabel="Back"

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotice } from '../../../core/notice/notice_messenger';
 import { Palette, outfit } from '../../../core/theme/app_theme';
@@ -95,12 +96,24 @@ export function LoginScreen() {
     toggleObscure,
     _submitLogin,
   } = useLoginScreenState();
+  // Edge to edge, the column keeps clear of the status and navigation bars.
+  const insets = useSafeAreaInsets();
+  const scrollPadding = {
+    paddingTop: SCROLL_PADDING + insets.top,
+    paddingBottom: SCROLL_PADDING + insets.bottom,
+    paddingLeft: SCROLL_PADDING + insets.left,
+    paddingRight: SCROLL_PADDING + insets.right,
+  };
   return (
     <KeyboardAvoidingView
       style={styles.screen}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        testID="login-scroll"
+        contentContainerStyle={[styles.scroll, scrollPadding]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.column}>
           <View style={styles.badge}>
             <MaterialIcons name="vpn-key" size={36} color={Palette.white} />
@@ -179,9 +192,11 @@ export function LoginScreen() {
   );
 }
 
+const SCROLL_PADDING = 24;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  scroll: { flexGrow: 1, justifyContent: 'center' },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center', alignItems: 'center' },
   badge: {
     width: 76,

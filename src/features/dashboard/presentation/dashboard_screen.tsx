@@ -124,7 +124,8 @@ export function DashboardScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar} statusBarHeight={0}>
+      {/* Without a fixed status bar height the bar pads itself by the safe-area insets. */}
+      <Appbar.Header testID="dashboard-app-bar" style={styles.appBar}>
         <View style={styles.titleBlock}>
           <Text style={styles.businessName} numberOfLines={1}>
             {user.business_name}

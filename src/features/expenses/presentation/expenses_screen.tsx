@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, ThemeProvider } from 'react-native-paper';
+import { ThemeProvider } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
+import { APP_LOCALE } from '../../../core/config/locale';
 import { LocalDatabaseHelper } from '../../../core/database/local_db';
 import type { RowMap } from '../../../core/database/local_db';
 import { newUuid } from '../../../core/format/uuid';
@@ -11,6 +13,7 @@ import { useNotice } from '../../../core/notice/notice_messenger';
 import { useSyncFlow } from '../../../core/sync/sync_flow';
 import { AppTheme, Palette } from '../../../core/theme/app_theme';
 import { ModuleFrame } from '../../../core/ui/module_frame';
+import { SyncAction } from '../../../core/ui/sync_action';
 import { useAlive } from '../../../core/ui/use_alive';
 import { useBodyWidth } from '../../../core/ui/use_body_width';
 import { useAuth } from '../../auth/data/auth_context';
@@ -28,7 +31,7 @@ import { isSideBySide } from '../domain/expense_ledger';
 import { ExpenseFormCard } from './expense_form_card';
 import { ExpenseLedgerPanel } from './expense_ledger_panel';
 
-registerTranslation('en', en);
+registerTranslation(APP_LOCALE, en);
 
 const PICKER_RANGE = { startDate: pickerFirstDay(), endDate: pickerLastDay() };
 
@@ -197,6 +200,8 @@ export function useExpensesScreenState(): _ExpensesScreenState {
 export function ExpensesScreen() {
   const state = useExpensesScreenState();
   const [bodyWidth, onBodyLayout] = useBodyWidth();
+  // Edge to edge, the navigation bar lies over the bottom: the last content stays above it.
+  const bottomPadding = { paddingBottom: PANEL_PADDING + useSafeAreaInsets().bottom };
 
   const form = (
     <ExpenseFormCard
@@ -220,24 +225,35 @@ export function ExpensesScreen() {
       title="Expense Ledger"
       onBodyLayout={onBodyLayout}
       actions={
-        <Appbar.Action
-          icon="sync"
+        <SyncAction
+          tooltip="Sync Offline Records"
           color={Palette.secondary}
-          accessibilityLabel="Sync Offline Records"
           onPress={() => void state._syncData(state.businessUuid, state.userUuid)}
         />
       }
     >
       {isSideBySide(bodyWidth) ? (
         <View testID="expenses-side-by-side" style={styles.row}>
-          <View style={styles.formSide}>
-            <ScrollView contentContainerStyle={styles.formSideContent}>{form}</ScrollView>
+          <View testID="expenses-form-side" style={styles.formSide}>
+            <ScrollView
+              testID="expenses-form-scroll"
+              contentContainerStyle={[styles.formSideContent, bottomPadding]}
+            >
+              {form}
+            </ScrollView>
           </View>
           <View style={styles.divider} />
-          <View style={styles.ledgerSide}>{ledger}</View>
+          <View testID="expenses-ledger-side" style={styles.ledgerSide}>
+            <View
+              testID="expenses-ledger-content"
+              style={[styles.ledgerSideContent, bottomPadding]}
+            >
+              {ledger}
+            </View>
+          </View>
         </View>
       ) : (
-        <View testID="expenses-stacked" style={styles.column}>
+        <View testID="expenses-stacked" style={[styles.column, bottomPadding]}>
           {form}
           <View style={styles.gap} />
           {ledger}
@@ -248,7 +264,7 @@ export function ExpensesScreen() {
           <DatePickerModal
             visible
             mode="single"
-            locale="en"
+            locale={APP_LOCALE}
             date={state.pickerDay}
             validRange={PICKER_RANGE}
             startYear={PICKER_RANGE.startDate.getFullYear()}
@@ -262,12 +278,16 @@ export function ExpensesScreen() {
   );
 }
 
+const PANEL_PADDING = 16;
+
 const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row' },
-  formSide: { flex: 4 },
-  formSideContent: { padding: 16 },
+  // The shares sit on views without padding of their own, so they split the whole width.
+  formSide: { flex: 4, flexBasis: 0 },
+  formSideContent: { padding: PANEL_PADDING },
   divider: { width: 1, backgroundColor: '#E0E0E0' },
-  ledgerSide: { flex: 5, padding: 16 },
-  column: { flex: 1, padding: 16 },
+  ledgerSide: { flex: 5, flexBasis: 0 },
+  ledgerSideContent: { flex: 1, padding: PANEL_PADDING },
+  column: { flex: 1, padding: PANEL_PADDING },
   gap: { height: 24 },
 });

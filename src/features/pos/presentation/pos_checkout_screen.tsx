@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, Tooltip } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LocalDatabaseHelper } from '../../../core/database/local_db';
 import type { RowMap } from '../../../core/database/local_db';
@@ -10,6 +11,7 @@ import { useNotice } from '../../../core/notice/notice_messenger';
 import { useSyncFlow } from '../../../core/sync/sync_flow';
 import { Palette } from '../../../core/theme/app_theme';
 import { ModuleFrame } from '../../../core/ui/module_frame';
+import { SyncAction } from '../../../core/ui/sync_action';
 import { useAlive } from '../../../core/ui/use_alive';
 import { useBodyWidth } from '../../../core/ui/use_body_width';
 import { useAuth } from '../../auth/data/auth_context';
@@ -200,6 +202,9 @@ export function POSCheckoutScreen() {
   const userUuid = auth.currentUser?.user_uuid ?? '';
   const totals = cartTotals(state._cart, state._discountPercent);
   const wide = isWideLayout(bodyWidth);
+  // Edge to edge, the navigation bar lies over the bottom: the last content stays above it.
+  const bottomInset = useSafeAreaInsets().bottom;
+  const columnContent = [styles.columnContent, { paddingBottom: COLUMN_PADDING + bottomInset }];
 
   const products = (
     <ProductsSection
@@ -235,21 +240,32 @@ export function POSCheckoutScreen() {
     <ModuleFrame
       title="POS Billing Engine"
       onBodyLayout={onBodyLayout}
-      actions={<SyncAction onPress={() => void state._syncData(businessUuid, userUuid)} />}
+      actions={
+        <SyncAction
+          tooltip={SYNC_TOOLTIP}
+          color={Palette.white}
+          onPress={() => void state._syncData(businessUuid, userUuid)}
+        />
+      }
     >
       {wide ? (
         <View testID="pos-wide" style={styles.wide}>
-          <ScrollView style={styles.leftColumn} contentContainerStyle={styles.columnContent}>
-            {products}
-            <View style={styles.gap} />
-            {billingLog}
-          </ScrollView>
-          <ScrollView style={styles.rightColumn} contentContainerStyle={styles.columnContent}>
-            {cartPanel}
-          </ScrollView>
+          {/* The shares sit on plain views: a ScrollView's own flexGrow would even them out. */}
+          <View testID="pos-left-column" style={styles.leftColumn}>
+            <ScrollView testID="pos-left-scroll" contentContainerStyle={columnContent}>
+              {products}
+              <View style={styles.gap} />
+              {billingLog}
+            </ScrollView>
+          </View>
+          <View testID="pos-right-column" style={styles.rightColumn}>
+            <ScrollView testID="pos-right-scroll" contentContainerStyle={columnContent}>
+              {cartPanel}
+            </ScrollView>
+          </View>
         </View>
       ) : (
-        <View testID="pos-narrow" style={styles.narrow}>
+        <View testID="pos-narrow" style={[styles.narrow, { paddingBottom: bottomInset }]}>
           <ScrollView style={styles.narrowUpper} contentContainerStyle={styles.narrowContent}>
             {products}
             <View style={styles.gap} />
@@ -264,26 +280,13 @@ export function POSCheckoutScreen() {
   );
 }
 
-// Its own component: the app bar recolours a Tooltip it finds among its direct children, which
-// would dim the white icon.
-function SyncAction({ onPress }: { onPress: () => void }) {
-  return (
-    <Tooltip title={SYNC_TOOLTIP}>
-      <Appbar.Action
-        icon="sync"
-        color={Palette.white}
-        accessibilityLabel={SYNC_TOOLTIP}
-        onPress={onPress}
-      />
-    </Tooltip>
-  );
-}
+const COLUMN_PADDING = 16;
 
 const styles = StyleSheet.create({
   wide: { flex: 1, flexDirection: 'row', gap: 20, paddingHorizontal: 16 },
-  leftColumn: { flex: 6 },
-  rightColumn: { flex: 4 },
-  columnContent: { paddingVertical: 16 },
+  leftColumn: { flex: 6, flexBasis: 0 },
+  rightColumn: { flex: 4, flexBasis: 0 },
+  columnContent: { paddingTop: COLUMN_PADDING },
   narrow: { flex: 1 },
   narrowUpper: { flex: 1 },
   narrowContent: { paddingHorizontal: 16, paddingTop: 16 },

@@ -1,0 +1,2 @@
+/** The one locale of the app: English (United States). */
+export const APP_LOCALE = 'en-US';
