@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme, outfit } from '../theme/app_theme';
+import { AppTheme, Palette, outfit } from '../theme/app_theme';
 import { NoticeQueue } from './notice_queue';
 import type { NoticeOptions, ShownNotice } from './notice_queue';
 
@@ -72,7 +72,7 @@ function NoticeHost({ queue }: { queue: NoticeQueue }) {
         ]}
       >
         {notice.spinner ? (
-          <ActivityIndicator size={20} color="#FFFFFF" style={styles.spinner} />
+          <ActivityIndicator size={20} color={Palette.white} style={styles.spinner} />
         ) : null}
         <Text style={styles.text}>{notice.text}</Text>
       </View>
@@ -101,12 +101,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     backgroundColor: AppTheme.colors.inverseSurface,
-    shadowColor: '#000000',
+    shadowColor: Palette.black,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
   spinner: { width: 20, height: 20, marginRight: 12 },
-  text: { ...outfit('medium'), color: '#FFFFFF', fontSize: 14, flexShrink: 1 },
+  text: { ...outfit('medium'), color: Palette.white, fontSize: 14, flexShrink: 1 },
 });

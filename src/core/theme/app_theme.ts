@@ -1,21 +1,10 @@
 import { MD3LightTheme, configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
-/** The fixed palette of the app. */
-export const Palette = {
-  primary: '#005461',
-  secondary: '#018790',
-  accent: '#00B7B5',
-  darkText: '#003841',
-  mutedText: '#557D84',
-  background: '#F4F4F4',
-  white: '#FFFFFF',
-  errorRed: '#FF5252',
-  redAccent: '#FF5252',
-  success: '#2E7D32',
-  // Notice backgrounds: success, and the red accent of failures.
-  green: '#4CAF50',
-} as const;
+import { Palette } from './colors';
+
+// Screens take the palette from here with the rest of the theme.
+export { ModuleColors, Palette } from './colors';
 
 /** One family per weight: each Outfit face ships as its own font file. */
 export const OutfitFamilies = {
@@ -107,6 +96,13 @@ export const AppTheme: MD3Theme = {
       level5: tone(Palette.primary, 0.9),
     },
   },
+};
+
+/** The diagonal teal gradient of the welcome banner and the ledger totals. */
+export const BrandGradient = {
+  colors: [Palette.primary, Palette.secondary] as const,
+  start: { x: 0, y: 0 },
+  end: { x: 1, y: 1 },
 };
 
 /** App bars: white and flat with primary-teal icons and a start-aligned title. */

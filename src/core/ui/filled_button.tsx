@@ -44,7 +44,7 @@ export function FilledButton({
       disabled={disabled}
       onPress={onPress}
       borderless
-      rippleColor="rgba(255, 255, 255, 0.25)"
+      rippleColor={Palette.onPrimaryRipple}
       testID={testID}
       style={[
         styles.button,

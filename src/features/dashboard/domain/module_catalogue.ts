@@ -1,3 +1,4 @@
+import { ModuleColors, Palette } from '../../../core/theme/colors';
 import type { MaterialIconName } from '../../../core/theme/icons';
 
 /** One launchpad module. */
@@ -20,36 +21,48 @@ function item(
 }
 
 export const CONSOLE_SET: readonly ModuleItem[] = [
-  item('Companies', 'Manage branch entities', '/companies', 'business', '#005461'),
+  item('Companies', 'Manage branch entities', '/companies', 'business', Palette.primary),
   item(
     'System Config',
     'Global system configuration',
     '/system_config',
     'settings-applications',
-    '#018790',
+    Palette.secondary,
   ),
-  item('Audit Trail', 'Watch activities & logs', '/audit_trail', 'shield', '#FFA000'),
-  item('Backups', 'Generate & restore backups', '/backups', 'backup', '#009688'),
+  item('Audit Trail', 'Watch activities & logs', '/audit_trail', 'shield', ModuleColors.amber),
+  item('Backups', 'Generate & restore backups', '/backups', 'backup', ModuleColors.teal),
 ];
 
 export const HOSPITALITY_SET: readonly ModuleItem[] = [
-  item('POS Billing', 'Quick cash register', '/pos', 'point-of-sale', '#448AFF'),
-  item('KOT / Kitchen', 'Food order details', '/kot', 'restaurant-menu', '#FFAB40'),
-  item('Tables Plan', 'Seating grid plan', '/tables', 'table-restaurant', '#009688'),
-  item('Reservations', 'Customer bookings', '/reservations', 'book-online', '#536DFE'),
+  item('POS Billing', 'Quick cash register', '/pos', 'point-of-sale', ModuleColors.blue),
+  item('KOT / Kitchen', 'Food order details', '/kot', 'restaurant-menu', ModuleColors.orange),
+  item('Tables Plan', 'Seating grid plan', '/tables', 'table-restaurant', ModuleColors.teal),
+  item(
+    'Reservations',
+    'Customer bookings',
+    '/reservations',
+    'book-online',
+    ModuleColors.indigoAccent,
+  ),
 ];
 
 export const PHARMACY_SET: readonly ModuleItem[] = [
-  item('Prescriptions', 'Dispense medicine bills', '/pos', 'receipt-long', '#018790'),
-  item('Batches & Expiry', 'FIFO Batch stocks', '/batches', 'hourglass-bottom', '#9C27B0'),
-  item('Inventory', 'Check medicine stock', '/inventory', 'medication', '#009688'),
-  item('GRN Entry', 'Receive batch orders', '/grn', 'add-business', '#3F51B5'),
+  item('Prescriptions', 'Dispense medicine bills', '/pos', 'receipt-long', Palette.secondary),
+  item(
+    'Batches & Expiry',
+    'FIFO Batch stocks',
+    '/batches',
+    'hourglass-bottom',
+    ModuleColors.purple,
+  ),
+  item('Inventory', 'Check medicine stock', '/inventory', 'medication', ModuleColors.teal),
+  item('GRN Entry', 'Receive batch orders', '/grn', 'add-business', ModuleColors.indigo),
 ];
 
 export const SCHOOL_SET: readonly ModuleItem[] = [
-  item('Attendance', 'Check in students', '/attendance', 'how-to-reg', '#EF6C00'),
-  item('Fee Collections', 'Collect school fees', '/fees', 'payments', '#009688'),
-  item('Exams', 'Input student grades', '/exams', 'assignment', '#9C27B0'),
+  item('Attendance', 'Check in students', '/attendance', 'how-to-reg', ModuleColors.deepOrange),
+  item('Fee Collections', 'Collect school fees', '/fees', 'payments', ModuleColors.teal),
+  item('Exams', 'Input student grades', '/exams', 'assignment', ModuleColors.purple),
 ];
 
 const POS_CHECKOUT = item(
@@ -57,33 +70,33 @@ const POS_CHECKOUT = item(
   'Register quick sale',
   '/pos',
   'point-of-sale',
-  '#448AFF',
+  ModuleColors.blue,
 );
 const INVENTORY = item(
   'Inventory',
   'View and adjust stock',
   '/inventory',
   'inventory-2',
-  '#009688',
+  ModuleColors.teal,
 );
 const APPOINTMENTS = item(
   'Appointments',
   'Manage client bookings',
   '/appointments',
   'event-available',
-  '#E040FB',
+  ModuleColors.purpleAccent,
 );
 const SUPPLIER_GRN = item(
   'Supplier GRN',
   'Purchase order logs',
   '/grn',
   'local-shipping',
-  '#607D8B',
+  ModuleColors.blueGrey,
 );
 
 export const MANAGEMENT_SET: readonly ModuleItem[] = [
-  item('Expenses', 'Add daily costs', '/expenses', 'money-off', '#FF5252'),
-  item('Financials', 'Revenue & Shift reports', '/financials', 'analytics', '#9C27B0'),
+  item('Expenses', 'Add daily costs', '/expenses', 'money-off', Palette.redAccent),
+  item('Financials', 'Revenue & Shift reports', '/financials', 'analytics', ModuleColors.purple),
 ];
 
 function generalSet(businessCategory: string): ModuleItem[] {

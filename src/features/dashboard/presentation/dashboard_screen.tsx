@@ -19,7 +19,7 @@ import type { ModuleScreenName, RootStackParamList } from '../../../core/navigat
 import { useNotice } from '../../../core/notice/notice_messenger';
 import type { NoticeMessenger } from '../../../core/notice/notice_messenger';
 import { useSyncFlow } from '../../../core/sync/sync_flow';
-import { Palette, outfit, withOpacity } from '../../../core/theme/app_theme';
+import { BrandGradient, Palette, outfit, withOpacity } from '../../../core/theme/app_theme';
 import { useAuth } from '../../auth/data/auth_context';
 import type { AuthService } from '../../auth/data/auth_service';
 import { modulesFor } from '../domain/module_catalogue';
@@ -152,12 +152,7 @@ export function DashboardScreen() {
       </Appbar.Header>
 
       <ScrollView contentContainerStyle={styles.page}>
-        <LinearGradient
-          colors={[Palette.primary, Palette.secondary]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.banner}
-        >
+        <LinearGradient {...BrandGradient} style={styles.banner}>
           <Text style={styles.welcome}>Welcome back,</Text>
           <Text style={styles.fullName}>{user.full_name}</Text>
           <View style={styles.pill}>
@@ -245,7 +240,7 @@ const styles = StyleSheet.create({
   roleLine: { ...outfit('medium'), fontSize: 12, color: Palette.mutedText },
   page: { padding: PAGE_PADDING, paddingBottom: 96 },
   banner: { borderRadius: 20, padding: 24 },
-  welcome: { ...outfit('regular'), fontSize: 15, color: 'rgba(255, 255, 255, 0.85)' },
+  welcome: { ...outfit('regular'), fontSize: 15, color: Palette.onGradientText },
   fullName: { ...outfit('extraBold'), fontSize: 28, color: Palette.white, marginTop: 4 },
   pill: {
     alignSelf: 'flex-start',
@@ -253,7 +248,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 20,
-    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+    backgroundColor: Palette.onGradientPill,
   },
   pillText: { ...outfit('medium'), fontSize: 12, color: Palette.white },
   heading: { ...outfit('bold'), fontSize: 20, color: Palette.darkText, marginTop: 28 },

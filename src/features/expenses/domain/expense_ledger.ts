@@ -1,14 +1,13 @@
 // Figures and texts of the ledger of stored expenses.
 import type { RowMap } from '../../../core/database/local_db';
 import type { MaterialIconName } from '../../../core/theme/icons';
+import { Breakpoints } from '../../../core/ui/breakpoints';
 
 export const NO_DESCRIPTION_TEXT = 'No additional comments added';
 
-/** Wider bodies than this put the form and the ledger side by side. */
-export const SIDE_BY_SIDE_MIN_WIDTH = 700;
-
+/** Bodies wider than the breakpoint put the form and the ledger side by side. */
 export function isSideBySide(bodyWidth: number): boolean {
-  return bodyWidth > SIDE_BY_SIDE_MIN_WIDTH;
+  return bodyWidth > Breakpoints.expensesSideBySide;
 }
 
 export function rowAmount(row: RowMap): number {

@@ -6,7 +6,8 @@ import { dateText } from '../../../core/format/time_text';
 import { Palette, outfit } from '../../../core/theme/app_theme';
 import { ChoiceMenu } from '../../../core/ui/choice_menu';
 import { FilledButton } from '../../../core/ui/filled_button';
-import { SectionHeading, WhiteCard } from '../../../core/ui/module_frame';
+import { SectionHeading } from '../../../core/ui/section_heading';
+import { WhiteCard } from '../../../core/ui/white_card';
 
 export interface ExpenseFormCardProps {
   categories: readonly string[];
@@ -103,7 +104,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: Palette.fieldBorder,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 10,

@@ -1,12 +1,15 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { RowMap } from '../../../core/database/local_db';
 import { formatMoney } from '../../../core/format/number_text';
-import { Palette, outfit, withOpacity } from '../../../core/theme/app_theme';
-import { SectionHeading, StatusBadge } from '../../../core/ui/module_frame';
+import { BrandGradient, Palette, withOpacity } from '../../../core/theme/app_theme';
+import { AppText } from '../../../core/ui/app_text';
+import { ListPlaceholder } from '../../../core/ui/list_placeholder';
+import { ListRowCard } from '../../../core/ui/list_row_card';
+import { RowIcon } from '../../../core/ui/row_icon';
+import { SectionHeading } from '../../../core/ui/section_heading';
+import { StatusBadge } from '../../../core/ui/status_badge';
 import {
   categoryIcon,
   descriptionText,
@@ -18,13 +21,8 @@ import {
   unsyncedCount,
 } from '../domain/expense_ledger';
 
-const PILL_UNSYNCED_TEXT = '#B71C1C';
-const PILL_UNSYNCED_FILL = '#FF8A80';
-const OFFLINE_TEXT = '#D50000';
-const OFFLINE_FILL = '#FFEBEE';
-const SYNCED_TEXT = '#388E3C';
-const SYNCED_FILL = '#E8F5E9';
-const EMPTY_GREY = '#BDBDBD';
+const OFFLINE_TAG = { color: Palette.offlineTextVivid, backgroundColor: Palette.offlineFill };
+const SYNCED_TAG = { color: Palette.syncedTextLight, backgroundColor: Palette.syncedFill };
 
 /** Totals card and history list of every expense stored on the device. */
 export function ExpenseLedgerPanel({ rows, isLoading }: { rows: RowMap[]; isLoading: boolean }) {
@@ -42,48 +40,47 @@ export function ExpenseLedgerPanel({ rows, isLoading }: { rows: RowMap[]; isLoad
 function TotalsCard({ rows }: { rows: RowMap[] }) {
   const unsynced = unsyncedCount(rows);
   return (
-    <LinearGradient
-      colors={[Palette.primary, Palette.secondary]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.totals}
-    >
+    <LinearGradient {...BrandGradient} style={styles.totals}>
       <View style={styles.totalsText}>
-        <Text style={styles.totalsCaption}>Total Offline Ledger</Text>
-        <Text style={styles.totalsAmount}>{formatMoney(ledgerTotal(rows))}</Text>
+        <AppText weight="medium" size="md" color={withOpacity(Palette.white, 0.75)}>
+          Total Offline Ledger
+        </AppText>
+        <AppText weight="bold" size="6xl" color={Palette.white} style={styles.totalsAmount}>
+          {formatMoney(ledgerTotal(rows))}
+        </AppText>
       </View>
       <View
         style={[
           styles.pill,
           {
-            backgroundColor: unsynced === 0 ? withOpacity(Palette.white, 0.2) : PILL_UNSYNCED_FILL,
+            backgroundColor:
+              unsynced === 0 ? withOpacity(Palette.white, 0.2) : Palette.unsyncedPill,
           },
         ]}
       >
-        <Text
-          style={[styles.pillText, { color: unsynced === 0 ? Palette.white : PILL_UNSYNCED_TEXT }]}
+        <AppText
+          weight="bold"
+          size="sm"
+          color={unsynced === 0 ? Palette.white : Palette.offlineText}
         >
           {syncPillText(unsynced)}
-        </Text>
+        </AppText>
       </View>
     </LinearGradient>
   );
 }
 
 function HistoryArea({ rows, isLoading }: { rows: RowMap[]; isLoading: boolean }) {
-  if (isLoading) {
+  if (isLoading || rows.length === 0) {
     return (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="ledger-spinner" color={Palette.primary} />
-      </View>
-    );
-  }
-  if (rows.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <MaterialIcons name="inbox" size={72} color={EMPTY_GREY} />
-        <Text style={styles.emptyText}>No offline transactions recorded yet.</Text>
-      </View>
+      <ListPlaceholder
+        loading={isLoading}
+        spinnerTestID="ledger-spinner"
+        icon="inbox"
+        message="No offline transactions recorded yet."
+        weight="medium"
+        size="base"
+      />
     );
   }
   return (
@@ -99,26 +96,45 @@ function HistoryArea({ rows, isLoading }: { rows: RowMap[]; isLoading: boolean }
 function HistoryCard({ row }: { row: RowMap }) {
   const dirty = isDirty(row);
   return (
-    <View testID="expense-card" style={styles.card}>
-      <View style={styles.iconTile}>
-        <MaterialIcons name={categoryIcon(row.category)} size={22} color={Palette.primary} />
-      </View>
-      <View style={styles.cardMiddle}>
-        <Text style={styles.category}>{rowText(row, 'category')}</Text>
-        <Text style={styles.description} numberOfLines={1} ellipsizeMode="tail">
-          {descriptionText(row)}
-        </Text>
-        <Text style={styles.date}>{rowText(row, 'expense_date')}</Text>
-      </View>
-      <View style={styles.cardRight}>
-        <Text style={styles.amount}>{formatMoney(rowAmount(row))}</Text>
-        <StatusBadge
-          label={dirty ? 'Offline' : 'Synced'}
-          color={dirty ? OFFLINE_TEXT : SYNCED_TEXT}
-          backgroundColor={dirty ? OFFLINE_FILL : SYNCED_FILL}
+    <ListRowCard
+      testID="expense-card"
+      density="regular"
+      leading={
+        <RowIcon
+          name={categoryIcon(row.category)}
+          iconSize={22}
+          tileSize={44}
+          color={Palette.primary}
+          background={Palette.background}
         />
-      </View>
-    </View>
+      }
+      trailing={
+        <>
+          <AppText weight="bold" size="lg" color={Palette.darkText}>
+            {formatMoney(rowAmount(row))}
+          </AppText>
+          <StatusBadge
+            label={dirty ? 'Offline' : 'Synced'}
+            {...(dirty ? OFFLINE_TAG : SYNCED_TAG)}
+          />
+        </>
+      }
+    >
+      <AppText preset="title">{rowText(row, 'category')}</AppText>
+      <AppText
+        weight="regular"
+        size="md"
+        color={Palette.mutedText}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={styles.detail}
+      >
+        {descriptionText(row)}
+      </AppText>
+      <AppText weight="regular" size="xs" color={Palette.faintText} style={styles.detail}>
+        {rowText(row, 'expense_date')}
+      </AppText>
+    </ListRowCard>
   );
 }
 
@@ -134,38 +150,10 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   totalsText: { flexShrink: 1 },
-  totalsCaption: { ...outfit('medium'), fontSize: 13, color: withOpacity(Palette.white, 0.75) },
-  totalsAmount: { ...outfit('bold'), fontSize: 26, color: Palette.white, marginTop: 4 },
+  totalsAmount: { marginTop: 4 },
   pill: { borderRadius: 20, paddingHorizontal: 12, paddingVertical: 6 },
-  pillText: { ...outfit('bold'), fontSize: 12 },
   heading: { marginBottom: 12 },
   history: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { ...outfit('medium'), fontSize: 14, color: Palette.mutedText, marginTop: 8 },
   listContent: { paddingBottom: 16 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: Palette.white,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: '#F5F5F5',
-    padding: 14,
-    marginBottom: 10,
-  },
-  iconTile: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: Palette.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cardMiddle: { flex: 1 },
-  category: { ...outfit('bold'), fontSize: 15, color: Palette.darkText },
-  description: { ...outfit('regular'), fontSize: 13, color: Palette.mutedText, marginTop: 2 },
-  date: { ...outfit('regular'), fontSize: 11, color: '#9E9E9E', marginTop: 2 },
-  cardRight: { alignItems: 'flex-end', gap: 6 },
-  amount: { ...outfit('bold'), fontSize: 15, color: Palette.darkText },
+  detail: { marginTop: 2 },
 });

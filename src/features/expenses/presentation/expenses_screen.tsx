@@ -285,7 +285,7 @@ const styles = StyleSheet.create({
   // The shares sit on views without padding of their own, so they split the whole width.
   formSide: { flex: 4, flexBasis: 0 },
   formSideContent: { padding: PANEL_PADDING },
-  divider: { width: 1, backgroundColor: '#E0E0E0' },
+  divider: { width: 1, backgroundColor: Palette.divider },
   ledgerSide: { flex: 5, flexBasis: 0 },
   ledgerSideContent: { flex: 1, padding: PANEL_PADDING },
   column: { flex: 1, padding: PANEL_PADDING },

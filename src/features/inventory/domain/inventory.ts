@@ -67,35 +67,6 @@ export function stockStatus(item: InventoryItem): StockStatus {
   return item.stock < LOW_STOCK_THRESHOLD ? 'Low Stock' : 'In Stock';
 }
 
-export interface StockLook {
-  tileBackground: string;
-  icon: string;
-  stockFigure: string;
-  badgeText: string;
-  badgeBackground: string;
-}
-
-const STOCK_LOOKS: Record<StockStatus, StockLook> = {
-  'In Stock': {
-    tileBackground: '#F4F4F4',
-    icon: '#005461',
-    stockFigure: '#005461',
-    badgeText: '#2E7D32',
-    badgeBackground: '#E8F5E9',
-  },
-  'Low Stock': {
-    tileBackground: '#FFEBEE',
-    icon: '#FF5252',
-    stockFigure: '#D50000',
-    badgeText: '#C62828',
-    badgeBackground: '#FFEBEE',
-  },
-};
-
-export function stockLook(status: StockStatus): StockLook {
-  return STOCK_LOOKS[status];
-}
-
 /** The medical case for "Medicine" exactly; every other category gets the shopping bag. */
 export function itemIcon(item: InventoryItem): 'medical-services' | 'shopping-bag' {
   return item.category === 'Medicine' ? 'medical-services' : 'shopping-bag';

@@ -1,26 +1,27 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { FlatList, StyleSheet, TextInput, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { Palette, outfit } from '../../../core/theme/app_theme';
-import {
-  CardGap,
-  ModuleFrame,
-  SectionHeading,
-  StatusBadge,
-  WhiteCard,
-} from '../../../core/ui/module_frame';
+import { Palette } from '../../../core/theme/app_theme';
+import { typeStyle } from '../../../core/theme/typography';
+import { AppText } from '../../../core/ui/app_text';
+import { CardGap } from '../../../core/ui/card_gap';
+import { ModuleFrame } from '../../../core/ui/module_frame';
+import { ListPlaceholder } from '../../../core/ui/list_placeholder';
+import { ListRowCard } from '../../../core/ui/list_row_card';
+import { RowIcon } from '../../../core/ui/row_icon';
+import { SectionHeading } from '../../../core/ui/section_heading';
+import { StatusBadge } from '../../../core/ui/status_badge';
 import {
   INVENTORY_ITEMS,
   filterInventory,
   itemIcon,
   skuPriceText,
-  stockLook,
   stockStatus,
   stockText,
 } from '../domain/inventory';
 import type { InventoryItem } from '../domain/inventory';
+import { stockLook } from './stock_look';
 
 /** The inventory screen's changing content: the fixed stock list and the search text. */
 export interface _InventoryScreenState {
@@ -53,9 +54,7 @@ export function InventoryScreen() {
         />
       </View>
       {shown.length === 0 ? (
-        <View style={styles.empty}>
-          <Text style={styles.emptyText}>No matching items found.</Text>
-        </View>
+        <ListPlaceholder message="No matching items found." size="lg" />
       ) : (
         <FlatList
           data={shown}
@@ -74,25 +73,37 @@ function ProductCard({ item }: { item: InventoryItem }) {
   const status = stockStatus(item);
   const look = stockLook(status);
   return (
-    <WhiteCard>
-      <View testID={`product-${item.code}`} style={styles.row}>
-        <View style={[styles.tile, { backgroundColor: look.tileBackground }]}>
-          <MaterialIcons name={itemIcon(item)} size={24} color={look.icon} />
-        </View>
-        <View style={styles.middle}>
-          <Text style={styles.name}>{item.name}</Text>
-          <Text style={styles.detail}>{skuPriceText(item)}</Text>
-        </View>
-        <View style={styles.right}>
-          <Text style={[styles.stock, { color: look.stockFigure }]}>{stockText(item)}</Text>
+    <ListRowCard
+      testID={`product-${item.code}`}
+      density="spacious"
+      leading={
+        <RowIcon
+          name={itemIcon(item)}
+          iconSize={24}
+          tileSize={48}
+          radius={12}
+          color={look.icon}
+          background={look.circleBackground}
+        />
+      }
+      trailing={
+        <>
+          <AppText weight="bold" size="lg" color={look.stockFigure}>
+            {stockText(item)}
+          </AppText>
           <StatusBadge
             label={status}
             color={look.badgeText}
             backgroundColor={look.badgeBackground}
           />
-        </View>
-      </View>
-    </WhiteCard>
+        </>
+      }
+    >
+      <AppText preset="title">{item.name}</AppText>
+      <AppText preset="caption" style={styles.detail}>
+        {skuPriceText(item)}
+      </AppText>
+    </ListRowCard>
   );
 }
 
@@ -107,9 +118,8 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   searchInput: {
-    ...outfit('regular'),
+    ...typeStyle('regular', 'lg'),
     flex: 1,
-    fontSize: 15,
     color: Palette.darkText,
     paddingVertical: 14,
     paddingHorizontal: 10,
@@ -117,14 +127,6 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { ...outfit('regular'), color: Palette.mutedText, fontSize: 15, textAlign: 'center' },
   list: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  tile: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  middle: { flex: 1 },
-  name: { ...outfit('bold'), color: Palette.darkText, fontSize: 15 },
-  detail: { ...outfit('regular'), color: Palette.mutedText, fontSize: 12, marginTop: 4 },
-  right: { alignItems: 'flex-end', gap: 6 },
-  stock: { ...outfit('bold'), fontSize: 15 },
+  detail: { marginTop: 4 },
 });

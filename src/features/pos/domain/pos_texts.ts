@@ -1,6 +1,7 @@
 // Display texts and layout choices of the POS screen. Stored values stay unrounded; these only
 // decide what the cashier reads.
 import { formatMoney, plainNumber, toFixedHalfAway } from '../../../core/format/number_text';
+import { Breakpoints } from '../../../core/ui/breakpoints';
 
 type RowValue = string | number | null | undefined;
 
@@ -57,9 +58,9 @@ export function unsyncedBadgeText(count: number): string {
   return count === 0 ? 'All Sales Synced' : `${count} Unsynced Invoices`;
 }
 
-/** Two columns only when the body is wider than 850. */
+/** Two columns only when the body is wider than the breakpoint. */
 export function isWideLayout(bodyWidth: number): boolean {
-  return bodyWidth > 850;
+  return bodyWidth > Breakpoints.posTwoColumns;
 }
 
 export function tilesPerRow(bodyWidth: number): number {

@@ -1,15 +1,15 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { RowMap } from '../../../core/database/local_db';
-import { Palette, outfit, withOpacity } from '../../../core/theme/app_theme';
-import { StatusBadge } from '../../../core/ui/module_frame';
+import { Palette, withOpacity } from '../../../core/theme/app_theme';
+import { AppText } from '../../../core/ui/app_text';
+import { COMPACT_ROW_GAP, COMPACT_ROW_HEIGHT, ListRowCard } from '../../../core/ui/list_row_card';
+import { ListPlaceholder } from '../../../core/ui/list_placeholder';
+import { RowIcon } from '../../../core/ui/row_icon';
+import { StatusBadge } from '../../../core/ui/status_badge';
 import { isUnsynced, logAmountText, saleSubtitle, unsyncedBadgeText } from '../domain/pos_texts';
 
-const CARD_HEIGHT = 64;
-const CARD_GAP = 8;
-const ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
+const ROW_HEIGHT = COMPACT_ROW_HEIGHT + COMPACT_ROW_GAP;
 const LIST_PADDING = 12;
 
 export interface BillingLogProps {
@@ -36,7 +36,9 @@ export function BillingLog({
   return (
     <View testID="billing-log" style={[styles.section, rounded && styles.rounded, { height }]}>
       <View style={styles.band}>
-        <Text style={styles.title}>Local Billings Log</Text>
+        <AppText weight="bold" size="xl" color={Palette.darkText}>
+          Local Billings Log
+        </AppText>
         <StatusBadge
           label={unsyncedBadgeText(unsynced)}
           color={Palette.white}
@@ -44,14 +46,13 @@ export function BillingLog({
         />
       </View>
       <View style={styles.body}>
-        {isLoading ? (
-          <View style={styles.centre}>
-            <ActivityIndicator testID="billing-log-spinner" color={Palette.primary} />
-          </View>
-        ) : history.length === 0 ? (
-          <View style={styles.centre}>
-            <Text style={styles.muted}>No billing transactions recorded.</Text>
-          </View>
+        {isLoading || history.length === 0 ? (
+          <ListPlaceholder
+            loading={isLoading}
+            spinnerTestID="billing-log-spinner"
+            message="No billing transactions recorded."
+            size="sm"
+          />
         ) : (
           <FlatList
             testID="billing-log-list"
@@ -82,28 +83,43 @@ function saleKey(row: RowMap, index: number): string {
   return typeof row.sale_uuid === 'string' ? row.sale_uuid : String(index);
 }
 
-const OFFLINE_TAG = { label: 'Offline', color: '#B71C1C', backgroundColor: '#FFEBEE' };
-const SYNCED_TAG = { label: 'Synced', color: '#1B5E20', backgroundColor: '#E8F5E9' };
+const OFFLINE_TAG = { color: Palette.offlineText, backgroundColor: Palette.offlineFill };
+const SYNCED_TAG = { color: Palette.syncedText, backgroundColor: Palette.syncedFill };
 
 function SaleCard({ sale }: { sale: RowMap }) {
+  const unsynced = isUnsynced(sale);
   return (
-    <View testID="sale-card" style={styles.card}>
-      <View style={styles.iconBadge}>
-        <MaterialIcons name="receipt" size={20} color={Palette.primary} />
-      </View>
-      <View style={styles.cardText}>
-        <Text style={styles.receipt} numberOfLines={1}>
-          {String(sale.receipt_no ?? '')}
-        </Text>
-        <Text style={styles.muted} numberOfLines={1}>
-          {saleSubtitle(sale.payment_method, sale.created_at)}
-        </Text>
-      </View>
-      <View style={styles.trailing}>
-        <Text style={styles.amount}>{logAmountText(sale.total_amount)}</Text>
-        <StatusBadge {...(isUnsynced(sale) ? OFFLINE_TAG : SYNCED_TAG)} />
-      </View>
-    </View>
+    <ListRowCard
+      testID="sale-card"
+      density="compact"
+      leading={
+        <RowIcon
+          name="receipt"
+          iconSize={20}
+          tileSize={36}
+          color={Palette.primary}
+          background={withOpacity(Palette.primary, 0.1)}
+        />
+      }
+      trailing={
+        <>
+          <AppText weight="bold" size="base" color={Palette.primary}>
+            {logAmountText(sale.total_amount)}
+          </AppText>
+          <StatusBadge
+            label={unsynced ? 'Offline' : 'Synced'}
+            {...(unsynced ? OFFLINE_TAG : SYNCED_TAG)}
+          />
+        </>
+      }
+    >
+      <AppText weight="bold" size="base" color={Palette.darkText} numberOfLines={1}>
+        {String(sale.receipt_no ?? '')}
+      </AppText>
+      <AppText preset="caption" numberOfLines={1}>
+        {saleSubtitle(sale.payment_method, sale.created_at)}
+      </AppText>
+    </ListRowCard>
   );
 }
 
@@ -118,33 +134,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     backgroundColor: withOpacity(Palette.primary, 0.06),
   },
-  title: { ...outfit('bold'), fontSize: 16, color: Palette.darkText },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  muted: { ...outfit('regular'), fontSize: 12, color: Palette.mutedText },
   list: { padding: LIST_PADDING },
-  card: {
-    height: CARD_HEIGHT,
-    marginBottom: CARD_GAP,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: '#EEEEEE',
-    backgroundColor: Palette.white,
-  },
-  iconBadge: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withOpacity(Palette.primary, 0.1),
-  },
-  cardText: { flex: 1, minWidth: 0 },
-  receipt: { ...outfit('bold'), fontSize: 14, color: Palette.darkText },
-  trailing: { alignItems: 'flex-end', gap: 4 },
-  amount: { ...outfit('bold'), fontSize: 14, color: Palette.primary },
 });

@@ -5,7 +5,8 @@ import { Divider, IconButton, Text } from 'react-native-paper';
 import { Palette, outfit } from '../../../core/theme/app_theme';
 import { ChoiceMenu } from '../../../core/ui/choice_menu';
 import { FilledButton } from '../../../core/ui/filled_button';
-import { SectionHeading, WhiteCard } from '../../../core/ui/module_frame';
+import { SectionHeading } from '../../../core/ui/section_heading';
+import { WhiteCard } from '../../../core/ui/white_card';
 import { DISCOUNT_CHOICES, PAYMENT_METHODS } from '../domain/cart';
 import type { CartLine, CartTotals, PaymentMethod } from '../domain/cart';
 import {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { Palette, outfit, withOpacity } from '../../../core/theme/app_theme';
-import { SectionHeading } from '../../../core/ui/module_frame';
+import { SectionHeading } from '../../../core/ui/section_heading';
 import type { ProductEntry } from '../domain/cart';
 import { gridRows, productPriceText } from '../domain/pos_texts';
 
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.white,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#F5F5F5',
+    borderColor: Palette.cardBorder,
   },
   tileContent: { flex: 1, padding: 12, justifyContent: 'space-between' },
   tag: {

@@ -1,14 +1,8 @@
 import {
-  AUDIT_ACTIVE_LOOK,
-  AUDIT_ALERT_LOOK,
-  COMPANY_ACTIVE_LOOK,
-  COMPANY_ALERT_LOOK,
-} from '../../../../test/support/console_looks';
-import {
   AUDIT_LOG,
-  auditLook,
   chosenCurrency,
-  companyLook,
+  isAuditAlert,
+  isCompanyActive,
   companyTierText,
   decreasedVatRate,
   increasedVatRate,
@@ -21,15 +15,15 @@ import {
 
 describe('tenant companies', () => {
   test.each([
-    ['Active', 'active', COMPANY_ACTIVE_LOOK],
-    ['active', 'alert', COMPANY_ALERT_LOOK],
-    [' Active', 'alert', COMPANY_ALERT_LOOK],
-    ['Active ', 'alert', COMPANY_ALERT_LOOK],
-    ['ACTIVE', 'alert', COMPANY_ALERT_LOOK],
-    ['Suspended', 'alert', COMPANY_ALERT_LOOK],
-    ['', 'alert', COMPANY_ALERT_LOOK],
-  ])('status %j gets the %s look', (status, _name, look) => {
-    expect(companyLook(status)).toEqual(look);
+    ['Active', true],
+    ['active', false],
+    [' Active', false],
+    ['Active ', false],
+    ['ACTIVE', false],
+    ['Suspended', false],
+    ['', false],
+  ])('status %j is active: %s', (status, active) => {
+    expect(isCompanyActive(status)).toBe(active);
   });
 
   test('five tenants with five different plausible domains', () => {
@@ -57,13 +51,13 @@ describe('tenant companies', () => {
 
 describe('audit log', () => {
   test.each([
-    ['Blocked', 'alert', AUDIT_ALERT_LOOK],
-    ['blocked', 'active', AUDIT_ACTIVE_LOOK],
-    [' Blocked', 'active', AUDIT_ACTIVE_LOOK],
-    ['Success', 'active', AUDIT_ACTIVE_LOOK],
-    ['Denied', 'active', AUDIT_ACTIVE_LOOK],
-  ])('status %j gets the %s look', (status, _name, look) => {
-    expect(auditLook(status)).toEqual(look);
+    ['Blocked', true],
+    ['blocked', false],
+    [' Blocked', false],
+    ['Success', false],
+    ['Denied', false],
+  ])('status %j alerts: %s', (status, alert) => {
+    expect(isAuditAlert(status)).toBe(alert);
   });
 
   test('the addresses are of the kinds each entry needs', () => {

@@ -2,14 +2,6 @@
 // backup history and the platform parameter defaults, with the rules their screens apply.
 import { toFixedHalfAway } from '../../../core/format/number_text';
 
-/** Colours of a card's leading circle, its icon and its trailing status badge. */
-export interface StatusLook {
-  circleBackground: string;
-  icon: string;
-  badgeBackground: string;
-  badgeText: string;
-}
-
 // Tenant companies
 
 export interface TenantCompany {
@@ -60,23 +52,9 @@ export function tenantCompanies(): TenantCompany[] {
   ];
 }
 
-const COMPANY_ACTIVE: StatusLook = {
-  circleBackground: '#F4F4F4',
-  icon: '#005461',
-  badgeBackground: '#E8F5E9',
-  badgeText: '#2E7D32',
-};
-
-const COMPANY_ALERT: StatusLook = {
-  circleBackground: '#FFEBEE',
-  icon: '#FF5252',
-  badgeBackground: '#FFEBEE',
-  badgeText: '#C62828',
-};
-
-/** Only a tenant in good standing, "Active" exactly, looks active; anything else alerts. */
-export function companyLook(status: string): StatusLook {
-  return status === 'Active' ? COMPANY_ACTIVE : COMPANY_ALERT;
+/** Only a tenant in good standing, "Active" exactly, counts as active; anything else alerts. */
+export function isCompanyActive(status: string): boolean {
+  return status === 'Active';
 }
 
 export function companyTierText(company: TenantCompany): string {
@@ -132,27 +110,9 @@ export const AUDIT_LOG: readonly AuditEntry[] = Object.freeze([
   },
 ]);
 
-const AUDIT_ACTIVE: StatusLook = {
-  circleBackground: '#F4F4F4',
-  icon: '#005461',
-  badgeBackground: '#C8E6C9',
-  badgeText: '#1B5E20',
-};
-
-const AUDIT_ALERT: StatusLook = {
-  circleBackground: '#FFEBEE',
-  icon: '#FF5252',
-  badgeBackground: '#FFCDD2',
-  badgeText: '#B71C1C',
-};
-
 /** Only a refused action, "Blocked" exactly, alerts; every other outcome looks active. */
 export function isAuditAlert(status: string): boolean {
   return status === 'Blocked';
-}
-
-export function auditLook(status: string): StatusLook {
-  return isAuditAlert(status) ? AUDIT_ALERT : AUDIT_ACTIVE;
 }
 
 export function auditOperatorText(entry: AuditEntry): string {

@@ -5,8 +5,11 @@ import { Text } from 'react-native-paper';
 
 import { useNotice } from '../../../core/notice/notice_messenger';
 import { Palette, outfit } from '../../../core/theme/app_theme';
+import { StatusLooks } from '../../../core/theme/status_looks';
 import { FilledButton } from '../../../core/ui/filled_button';
-import { CardGap, ModuleFrame, SectionHeading } from '../../../core/ui/module_frame';
+import { CardGap } from '../../../core/ui/card_gap';
+import { ModuleFrame } from '../../../core/ui/module_frame';
+import { SectionHeading } from '../../../core/ui/section_heading';
 import { useAlive } from '../../../core/ui/use_alive';
 import {
   BACKUP_WAIT_MS,
@@ -14,16 +17,8 @@ import {
   manualBackupRow,
   withNewBackup,
 } from '../domain/console';
-import type { BackupRow, StatusLook } from '../domain/console';
+import type { BackupRow } from '../domain/console';
 import { ConsoleRowCard } from './console_row_card';
-
-// Every row gets the same green badge, whatever its status text says.
-const BACKUP_LOOK: StatusLook = {
-  circleBackground: Palette.background,
-  icon: Palette.secondary,
-  badgeBackground: '#E8F5E9',
-  badgeText: '#2E7D32',
-};
 
 /** The backup history of this opening and whether a generation is waiting. */
 export interface _BackupsScreenState {
@@ -98,7 +93,7 @@ export function BackupsScreen() {
           <ConsoleRowCard
             testID={`backup-${index}`}
             icon="description"
-            look={BACKUP_LOOK}
+            look={StatusLooks.backup}
             title={item.filename}
             singleLineTitle
             lines={[`File Size: ${item.size} • Date: ${item.date}`]}
@@ -117,7 +112,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: 20,
     marginBottom: 24,
-    shadowColor: '#000000',
+    shadowColor: Palette.black,
     shadowOpacity: 0.05,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },

@@ -1,8 +1,11 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { CardGap, ModuleFrame, SectionHeading } from '../../../core/ui/module_frame';
-import { companyLook, companyTierText, tenantCompanies } from '../domain/console';
+import { CardGap } from '../../../core/ui/card_gap';
+import { ModuleFrame } from '../../../core/ui/module_frame';
+import { SectionHeading } from '../../../core/ui/section_heading';
+import { companyTierText, tenantCompanies } from '../domain/console';
+import { companyLook } from './console_looks';
 import type { TenantCompany } from '../domain/console';
 import { ConsoleRowCard } from './console_row_card';
 

@@ -6,7 +6,9 @@ import { useNotice } from '../../../core/notice/notice_messenger';
 import { Palette, outfit } from '../../../core/theme/app_theme';
 import { ChoiceMenu } from '../../../core/ui/choice_menu';
 import { FilledButton } from '../../../core/ui/filled_button';
-import { ModuleFrame, SectionHeading, WhiteCard } from '../../../core/ui/module_frame';
+import { ModuleFrame } from '../../../core/ui/module_frame';
+import { SectionHeading } from '../../../core/ui/section_heading';
+import { WhiteCard } from '../../../core/ui/white_card';
 import {
   CURRENCIES,
   DEFAULT_PLATFORM_CONFIG,

@@ -1,0 +1,56 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import type { OutfitWeight } from '../theme/app_theme';
+import { Palette } from '../theme/colors';
+import type { MaterialIconName } from '../theme/icons';
+import type { FontSize } from '../theme/typography';
+import { AppText } from './app_text';
+
+export interface ListPlaceholderProps {
+  /** A spinner while the list is read, the message once it turned out empty. */
+  loading?: boolean;
+  spinnerTestID?: string;
+  message: string;
+  /** A large grey glyph above the message. */
+  icon?: MaterialIconName;
+  size: FontSize;
+  weight?: OutfitWeight;
+}
+
+/** What a list shows in its place: a spinner while loading, else a centred empty message. */
+export function ListPlaceholder({
+  loading = false,
+  spinnerTestID,
+  message,
+  icon,
+  size,
+  weight = 'regular',
+}: ListPlaceholderProps) {
+  return (
+    <View style={styles.centre}>
+      {loading ? (
+        <ActivityIndicator testID={spinnerTestID} color={Palette.primary} />
+      ) : (
+        <>
+          {icon ? <MaterialIcons name={icon} size={72} color={Palette.emptyIcon} /> : null}
+          <AppText
+            weight={weight}
+            size={size}
+            color={Palette.mutedText}
+            style={[styles.message, icon ? styles.belowIcon : null]}
+          >
+            {message}
+          </AppText>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { textAlign: 'center' },
+  belowIcon: { marginTop: 8 },
+});
