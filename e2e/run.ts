@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { axeFlow } from './flows/accessibility';
 import { commitThenDropFlow, serverStoppedFlow } from './flows/server_faults';
 import { launchpadFlows, wrongPasswordFlow } from './flows/launchpads';
 import { expenseFlow, posSaleFlow, reloadFlow, signOutFlow } from './flows/offline_records';
@@ -20,6 +21,7 @@ const REPORT_DIR = path.join(PROJECT_ROOT, 'e2e', 'report');
 const SEED_FILE = path.join(PROJECT_ROOT, 'server', 'seed.json');
 
 const FLOWS: readonly Flow[] = [
+  axeFlow,
   ...launchpadFlows,
   wrongPasswordFlow,
   posSaleFlow,

@@ -5,7 +5,7 @@ export const STEP_TIMEOUT_MS = 20_000;
 const POLL_MS = 150;
 
 export const RED_ACCENT = 'rgb(255, 82, 82)';
-export const GREEN = 'rgb(76, 175, 80)';
+export const GREEN = 'rgb(46, 125, 50)';
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -24,8 +24,15 @@ export function shown(page: Page, text: string | RegExp): Locator {
   return page.getByText(text, { exact: true }).filter({ visible: true }).first();
 }
 
+/**
+ * A visible button by its name, or by the first words of its name: a control names itself from
+ * all its visible text ("Category Rent", "POS Checkout Register quick sale", "Discount %, 5%").
+ */
 export function button(page: Page, name: string): Locator {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+  return page
+    .getByRole('button', { name: new RegExp(`^${escapeRegExp(name)}(,? .*)?$`) })
+    .filter({ visible: true })
+    .first();
 }
 
 export async function expectShown(page: Page, ...texts: (string | RegExp)[]): Promise<void> {
@@ -126,8 +133,8 @@ export async function launchpadTitles(page: Page): Promise<string[]> {
   return page
     .getByTestId('module-card')
     .filter({ visible: true })
-    .getByRole('button')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+    .getByTestId('module-title')
+    .allTextContents();
 }
 
 export async function openModule(page: Page, title: string, screenTitle: string): Promise<void> {

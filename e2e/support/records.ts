@@ -32,7 +32,7 @@ export interface SaleInput {
 
 /** On the POS screen: taps the products and makes the choices. */
 export async function fillCart(page: Page, sale: SaleInput): Promise<void> {
-  for (const name of sale.taps) await button(page, `Add ${name}`).click();
+  for (const name of sale.taps) await button(page, name).click();
   if (sale.discount) await choose(page, 'Discount %', sale.discount);
   if (sale.payment) await choose(page, 'Payment', sale.payment);
 }

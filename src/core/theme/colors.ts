@@ -11,8 +11,9 @@ export const Palette = {
   errorRed: '#FF5252',
   redAccent: '#FF5252',
   success: '#2E7D32',
-  // Notice backgrounds: success, and the red accent of failures.
-  green: '#4CAF50',
+  // Success notices, the synced badge and the plus control: a green dark enough for white text
+  // (5.1:1) and for a mark on white.
+  green: '#2E7D32',
 
   // Greys of lines and quiet texts.
   cardBorder: '#F5F5F5',

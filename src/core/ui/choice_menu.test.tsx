@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
+import { controlNamed } from '../../../test/queries';
 import { renderWithProviders } from '../../../test/render';
 import { ChoiceMenu } from './choice_menu';
 
@@ -19,7 +20,7 @@ async function finishAnimations() {
 }
 
 async function openAndChoose(size: string) {
-  await fireEvent.press(screen.getByLabelText('Size'));
+  await fireEvent.press(controlNamed('Size'));
   await fireEvent.press(screen.getByRole('menuitem', { name: size }));
 }
 
@@ -34,7 +35,7 @@ afterEach(() => {
 test('stays open and usable when opened while it is still closing', async () => {
   await renderWithProviders(<SizeSelector />);
   // Opened before the animation played on mount has ended.
-  await fireEvent.press(screen.getByLabelText('Size'));
+  await fireEvent.press(controlNamed('Size'));
   await finishAnimations();
   expect(screen.getAllByRole('menuitem')).toHaveLength(3);
 
@@ -42,12 +43,12 @@ test('stays open and usable when opened while it is still closing', async () => 
   // Reopened before the closing animation has ended.
   await openAndChoose('Large');
   await openAndChoose('Small');
-  await fireEvent.press(screen.getByLabelText('Size'));
+  await fireEvent.press(controlNamed('Size'));
   await finishAnimations();
   expect(screen.getAllByRole('menuitem')).toHaveLength(3);
-  expect(screen.getByLabelText('Size')).toHaveAccessibilityValue({ text: 'Small' });
+  expect(screen.getByLabelText('Size, Small')).toBeOnTheScreen();
 
   await fireEvent.press(screen.getByRole('menuitem', { name: 'Medium' }));
   await finishAnimations();
-  expect(screen.getByLabelText('Size')).toHaveAccessibilityValue({ text: 'Medium' });
+  expect(screen.getByLabelText('Size, Medium')).toBeOnTheScreen();
 });

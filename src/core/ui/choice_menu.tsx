@@ -54,31 +54,32 @@ export function ChoiceMenu<T>({
         ) : (
           <TouchableRipple
             accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityValue={{ text }}
+            accessibilityLabel={`${label}, ${text}`}
             onPress={show}
             style={styles.anchor}
             borderless
           >
             <View style={styles.anchorRow}>
               <Text style={styles.value}>{text}</Text>
-              <MaterialIcons name="arrow-drop-down" size={22} color={Palette.primary} />
+              <MaterialIcons aria-hidden name="arrow-drop-down" size={22} color={Palette.primary} />
             </View>
           </TouchableRipple>
         )
       }
     >
-      {choices.map((choice) => (
-        <Menu.Item
-          key={textOf(choice)}
-          title={textOf(choice)}
-          titleStyle={styles.item}
-          onPress={() => {
-            setOpen(false);
-            onChoose(choice);
-          }}
-        />
-      ))}
+      <View accessibilityRole="menu" accessibilityLabel={label}>
+        {choices.map((choice) => (
+          <Menu.Item
+            key={textOf(choice)}
+            title={textOf(choice)}
+            titleStyle={styles.item}
+            onPress={() => {
+              setOpen(false);
+              onChoose(choice);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -86,7 +87,7 @@ export function ChoiceMenu<T>({
 const styles = StyleSheet.create({
   anchor: {
     minWidth: 96,
-    minHeight: 40,
+    minHeight: 48,
     justifyContent: 'center',
     paddingLeft: 12,
     paddingRight: 4,

@@ -31,10 +31,16 @@ export function ListPlaceholder({
   return (
     <View style={styles.centre}>
       {loading ? (
-        <ActivityIndicator testID={spinnerTestID} color={Palette.primary} />
+        <ActivityIndicator
+          testID={spinnerTestID}
+          accessibilityLabel="Loading"
+          color={Palette.primary}
+        />
       ) : (
         <>
-          {icon ? <MaterialIcons name={icon} size={72} color={Palette.emptyIcon} /> : null}
+          {icon ? (
+            <MaterialIcons aria-hidden name={icon} size={72} color={Palette.emptyIcon} />
+          ) : null}
           <AppText
             weight={weight}
             size={size}

@@ -6,6 +6,7 @@ import { Appbar } from 'react-native-paper';
 
 import { Palette } from '../theme/colors';
 import { typeStyle } from '../theme/typography';
+import { ICON_BUTTON_SLOP } from './touch_target';
 
 export interface ModuleFrameProps {
   title: string;
@@ -30,9 +31,11 @@ export function ModuleFrame({
     <View style={styles.screen}>
       {/* Without a fixed status bar height the bar pads itself by the safe-area insets. */}
       <Appbar.Header testID="module-app-bar" style={styles.bar}>
-        <Appbar.BackAction
+        <Appbar.Action
+          icon="arrow-back"
           color={Palette.white}
           accessibilityLabel="Back"
+          hitSlop={ICON_BUTTON_SLOP}
           onPress={() => navigation.goBack()}
         />
         <Appbar.Content title={title} titleStyle={styles.title} />

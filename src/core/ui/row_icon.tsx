@@ -27,7 +27,7 @@ export function RowIcon({ name, color, background, tileSize, iconSize, radius }:
         },
       ]}
     >
-      <MaterialIcons name={name} size={iconSize} color={color} />
+      <MaterialIcons aria-hidden name={name} size={iconSize} color={color} />
     </View>
   );
 }

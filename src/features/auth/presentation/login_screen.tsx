@@ -13,6 +13,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotice } from '../../../core/notice/notice_messenger';
 import { Palette, outfit } from '../../../core/theme/app_theme';
+import { FIELD_ICON_PROPS } from '../../../core/theme/icons';
+import { ICON_BUTTON_SLOP } from '../../../core/ui/touch_target';
 import { FilledButton } from '../../../core/ui/filled_button';
 import { useAlive } from '../../../core/ui/use_alive';
 import { useAuth, useAuthReader } from '../data/auth_context';
@@ -116,7 +118,7 @@ export function LoginScreen() {
       >
         <View style={styles.column}>
           <View style={styles.badge}>
-            <MaterialIcons name="vpn-key" size={36} color={Palette.white} />
+            <MaterialIcons aria-hidden name="vpn-key" size={36} color={Palette.white} />
           </View>
           <Text style={styles.brand}>TOLVIK</Text>
           <Text style={styles.tagline}>INTELLIGENCE SYSTEM</Text>
@@ -132,7 +134,7 @@ export function LoginScreen() {
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="username"
-              left={<TextInput.Icon icon="person" color={Palette.primary} />}
+              left={<TextInput.Icon {...FIELD_ICON_PROPS} icon="person" color={Palette.primary} />}
               error={_formKey.username !== null}
               accessibilityLabel="Username"
               style={styles.input}
@@ -143,7 +145,12 @@ export function LoginScreen() {
 
             <View style={styles.passwordRow}>
               <Text style={styles.label}>Password</Text>
-              <Pressable accessibilityRole="button" onPress={() => undefined} hitSlop={8}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => undefined}
+                hitSlop={8}
+                style={styles.forgotTarget}
+              >
                 <Text style={styles.forgot}>Forgot?</Text>
               </Pressable>
             </View>
@@ -156,12 +163,13 @@ export function LoginScreen() {
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="current-password"
-              left={<TextInput.Icon icon="lock" color={Palette.primary} />}
+              left={<TextInput.Icon {...FIELD_ICON_PROPS} icon="lock" color={Palette.primary} />}
               right={
                 <TextInput.Icon
                   icon={_obscurePassword ? 'visibility-off' : 'visibility'}
                   color={Palette.mutedText}
                   accessibilityLabel={_obscurePassword ? 'Show password' : 'Hide password'}
+                  hitSlop={ICON_BUTTON_SLOP}
                   onPress={toggleObscure}
                 />
               }
@@ -230,7 +238,9 @@ const styles = StyleSheet.create({
   },
   label: { ...outfit('semiBold'), fontSize: 14, color: Palette.darkText, marginBottom: 6 },
   passwordRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  forgot: { ...outfit('semiBold'), fontSize: 13, color: Palette.secondary, marginBottom: 6 },
+  // 32 drawn and 8 of slop on each side: 48 to the touch.
+  forgotTarget: { minHeight: 32, minWidth: 32, justifyContent: 'center' },
+  forgot: { ...outfit('semiBold'), fontSize: 13, color: Palette.primary, marginBottom: 6 },
   input: { backgroundColor: Palette.white },
   submit: { marginTop: 12 },
   register: { ...outfit('regular'), marginTop: 24, color: Palette.mutedText, fontSize: 14 },

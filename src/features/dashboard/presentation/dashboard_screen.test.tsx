@@ -13,6 +13,7 @@ import { memorySessionStore } from '../../../core/storage/session_store.memory';
 import { SESSION_KEY } from '../../auth/data/auth_service';
 import type { AuthService } from '../../auth/data/auth_service';
 import { DashboardScreen } from './dashboard_screen';
+import { controlNamed } from '../../../../test/queries';
 
 const server = ScriptedServer.forTestFile();
 
@@ -53,7 +54,7 @@ describe('DashboardScreen', () => {
     const cards = screen.getAllByTestId('module-card');
     expect(cards.map((card) => card.props.accessibilityLabel ?? null)).toHaveLength(3);
     for (const title of ['POS Checkout', 'Inventory', 'Supplier GRN']) {
-      expect(screen.getByLabelText(title)).toBeOnTheScreen();
+      expect(controlNamed(title)).toBeOnTheScreen();
     }
   });
 
@@ -67,7 +68,7 @@ describe('DashboardScreen', () => {
     );
     expect(screen.getByText('Workspace Mode: Supermarket')).toBeOnTheScreen();
     expect(screen.getByText('School • Admin')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Attendance')).toBeOnTheScreen();
+    expect(controlNamed('Attendance')).toBeOnTheScreen();
   });
 
   it('lays five modules in two columns of cells 1.15 times wider than high', async () => {
@@ -120,7 +121,7 @@ describe('DashboardScreen', () => {
       'a confirmed upload',
       ScriptedServer.json(200, { status: 'success', synced_sales: [], synced_expenses: ['e-1'] }),
       'Successfully synchronized 1 records with the cloud.',
-      '#4CAF50',
+      '#2E7D32',
     ],
     [
       'a server failure',

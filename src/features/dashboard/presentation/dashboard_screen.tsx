@@ -20,6 +20,7 @@ import { useNotice } from '../../../core/notice/notice_messenger';
 import type { NoticeMessenger } from '../../../core/notice/notice_messenger';
 import { useSyncFlow } from '../../../core/sync/sync_flow';
 import { BrandGradient, Palette, outfit, withOpacity } from '../../../core/theme/app_theme';
+import { ICON_BUTTON_SLOP } from '../../../core/ui/touch_target';
 import { useAuth } from '../../auth/data/auth_context';
 import type { AuthService } from '../../auth/data/auth_service';
 import { modulesFor } from '../domain/module_catalogue';
@@ -30,6 +31,8 @@ export type { ModuleItem } from '../domain/module_catalogue';
 const GRID_GAP = 16;
 const CELL_RATIO = 1.15;
 const PAGE_PADDING = 20;
+// Dialog buttons are drawn 40 high.
+const DIALOG_BUTTON_SLOP = { top: 4, bottom: 4, left: 0, right: 0 };
 
 /** The launchpad modules of a user's business category and role. */
 export function _getDynamicModules(businessCategory: string, role: string): ModuleItem[] {
@@ -100,18 +103,18 @@ export function DashboardScreen() {
     >
       <TouchableRipple
         borderless
+        // Named by its texts, title then subtitle, as they are shown.
         accessibilityRole="button"
-        accessibilityLabel={module.title}
         onPress={() => _handleModuleClick(navigation, notice, module)}
         style={styles.card}
         rippleColor={withOpacity(module.color, 0.16)}
       >
         <View style={styles.cardContent}>
           <View style={[styles.iconTile, { backgroundColor: withOpacity(module.color, 0.1) }]}>
-            <MaterialIcons name={module.icon} size={28} color={module.color} />
+            <MaterialIcons aria-hidden name={module.icon} size={28} color={module.color} />
           </View>
           <View style={styles.flexSpace} />
-          <Text style={styles.cardTitle} numberOfLines={1}>
+          <Text testID="module-title" style={styles.cardTitle} numberOfLines={1}>
             {module.title}
           </Text>
           <Text style={styles.cardSubtitle} numberOfLines={1} ellipsizeMode="tail">
@@ -141,12 +144,14 @@ export function DashboardScreen() {
           icon="sync"
           color={Palette.secondary}
           accessibilityLabel="Synchronize data"
+          hitSlop={ICON_BUTTON_SLOP}
           onPress={() => void _triggerDataSync(user.business_uuid, user.user_uuid)}
         />
         <Appbar.Action
           icon="logout"
           color={Palette.errorRed}
           accessibilityLabel="Sign Out"
+          hitSlop={ICON_BUTTON_SLOP}
           onPress={() => setLogoutOpen(true)}
         />
       </Appbar.Header>
@@ -203,7 +208,7 @@ function _LogoutDialog({
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={Palette.mutedText} onPress={onDismiss}>
+          <Button textColor={Palette.mutedText} hitSlop={DIALOG_BUTTON_SLOP} onPress={onDismiss}>
             Cancel
           </Button>
           <Button
@@ -211,6 +216,7 @@ function _LogoutDialog({
             buttonColor={Palette.errorRed}
             textColor={Palette.white}
             labelStyle={styles.exitLabel}
+            hitSlop={DIALOG_BUTTON_SLOP}
             onPress={() => {
               onDismiss();
               void authService.logout();

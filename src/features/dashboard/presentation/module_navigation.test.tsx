@@ -6,6 +6,7 @@ import { signedInAuth } from '../../../../test/support/session_fixture';
 import { memorySessionStore } from '../../../core/storage/session_store.memory';
 import { modulesFor } from '../domain/module_catalogue';
 import { MODULE_ROUTES, moduleLoadingText, screenForRoute } from './dashboard_screen';
+import { controlNamed } from '../../../../test/queries';
 
 // Every launchpad that exists, with the heading its screen shows when a route opens one.
 const LAUNCHPADS: [string, string][] = [
@@ -69,7 +70,7 @@ describe('module navigation', () => {
     '"%s" (%s %s) opens its screen or shows the loading notice',
     async (title, category, role, module) => {
       await openLaunchpad(category, role);
-      await fireEvent.press(screen.getByLabelText(title));
+      await fireEvent.press(controlNamed(title));
       const heading = SCREEN_TITLES[module.route];
       if (heading) {
         expect(await screen.findByText(heading)).toBeOnTheScreen();

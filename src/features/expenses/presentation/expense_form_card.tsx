@@ -4,6 +4,7 @@ import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { dateText } from '../../../core/format/time_text';
 import { Palette, outfit } from '../../../core/theme/app_theme';
+import { FIELD_ICON_PROPS } from '../../../core/theme/icons';
 import { ChoiceMenu } from '../../../core/ui/choice_menu';
 import { FilledButton } from '../../../core/ui/filled_button';
 import { SectionHeading } from '../../../core/ui/section_heading';
@@ -36,18 +37,13 @@ export function ExpenseFormCard(props: ExpenseFormCardProps) {
         onChoose={props.onSelectCategory}
         contentStyle={styles.menu}
         renderAnchor={({ open, text }) => (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Category"
-            onPress={open}
-            style={styles.box}
-          >
-            <MaterialIcons name="category" size={22} color={Palette.primary} />
+          <Pressable accessibilityRole="button" onPress={open} style={styles.box}>
+            <MaterialIcons aria-hidden name="category" size={22} color={Palette.primary} />
             <View style={styles.boxText}>
               <Text style={styles.caption}>Category</Text>
               <Text style={styles.value}>{text}</Text>
             </View>
-            <MaterialIcons name="arrow-drop-down" size={24} color={Palette.mutedText} />
+            <MaterialIcons aria-hidden name="arrow-drop-down" size={24} color={Palette.mutedText} />
           </Pressable>
         )}
       />
@@ -59,7 +55,7 @@ export function ExpenseFormCard(props: ExpenseFormCardProps) {
         value={props.amountText}
         onChangeText={props.onChangeAmount}
         keyboardType="decimal-pad"
-        left={<TextInput.Icon icon="payments" color={Palette.primary} />}
+        left={<TextInput.Icon {...FIELD_ICON_PROPS} icon="payments" color={Palette.primary} />}
         error={props.amountError !== null}
         style={styles.input}
       />
@@ -75,17 +71,16 @@ export function ExpenseFormCard(props: ExpenseFormCardProps) {
         onChangeText={props.onChangeDescription}
         multiline
         numberOfLines={2}
-        left={<TextInput.Icon icon="description" color={Palette.primary} />}
+        left={<TextInput.Icon {...FIELD_ICON_PROPS} icon="description" color={Palette.primary} />}
         style={[styles.input, styles.description]}
       />
 
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Expense Date"
         onPress={props.onPressDate}
         style={[styles.box, styles.dateBox]}
       >
-        <MaterialIcons name="calendar-today" size={22} color={Palette.primary} />
+        <MaterialIcons aria-hidden name="calendar-today" size={22} color={Palette.primary} />
         <View style={styles.boxText}>
           <Text style={styles.caption}>Expense Date</Text>
           <Text style={styles.value}>{dateText(props.selectedDate)}</Text>

@@ -16,6 +16,7 @@ import { SerialConnection } from '../../../core/database/serial_connection';
 import { memorySessionStore } from '../../../core/storage/session_store.memory';
 import { Palette } from '../../../core/theme/app_theme';
 import { ExpensesScreen } from './expenses_screen';
+import { controlNamed } from '../../../../test/queries';
 
 const EXPENSES = 'offline_expenses';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -99,8 +100,8 @@ async function holdStore(): Promise<() => void> {
 
 const amountField = () => screen.getByLabelText('Amount (LKR)');
 const descriptionField = () => screen.getByLabelText('Description');
-const categoryBox = () => screen.getByLabelText('Category');
-const dateBox = () => screen.getByLabelText('Expense Date');
+const categoryBox = () => controlNamed('Category');
+const dateBox = () => controlNamed('Expense Date');
 
 async function chooseCategory(category: string) {
   await fireEvent.press(categoryBox());

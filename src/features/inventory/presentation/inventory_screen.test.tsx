@@ -58,7 +58,7 @@ test('a card shows its texts and the colours of its stock status', async () => {
   expect(milk.getByText('75 Units')).toHaveStyle({ color: '#005461' });
   expect(milk.getByText('In Stock')).toHaveStyle({ color: '#2E7D32' });
   expect(parentOf(milk.getByText('In Stock'))).toHaveStyle({ backgroundColor: '#E8F5E9' });
-  const bag = milk.getByText(glyph('shopping-bag'));
+  const bag = milk.getByText(glyph('shopping-bag'), { includeHiddenElements: true });
   expect(bag).toHaveStyle({ color: '#005461' });
   expect(parentOf(bag)).toHaveStyle({ backgroundColor: '#F4F4F4' });
 
@@ -69,7 +69,7 @@ test('a card shows its texts and the colours of its stock status', async () => {
   expect(parentOf(amoxicillin.getByText('Low Stock'))).toHaveStyle({
     backgroundColor: '#FFEBEE',
   });
-  const medical = amoxicillin.getByText(glyph('medical-services'));
+  const medical = amoxicillin.getByText(glyph('medical-services'), { includeHiddenElements: true });
   expect(medical).toHaveStyle({ color: '#FF5252' });
   expect(parentOf(medical)).toHaveStyle({ backgroundColor: '#FFEBEE' });
 });

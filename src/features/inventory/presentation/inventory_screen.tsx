@@ -42,7 +42,7 @@ export function InventoryScreen() {
     <ModuleFrame title="Inventory Intelligence" bodyStyle={styles.body}>
       <SectionHeading>Current Stock Inventory Ledger</SectionHeading>
       <View style={styles.search}>
-        <MaterialIcons name="search" size={22} color={Palette.primary} />
+        <MaterialIcons aria-hidden name="search" size={22} color={Palette.primary} />
         <TextInput
           value={_searchQuery}
           onChangeText={setSearchQuery}
@@ -63,6 +63,10 @@ export function InventoryScreen() {
           ItemSeparatorComponent={CardGap}
           style={styles.list}
           keyboardShouldPersistTaps="handled"
+          // The list holds no control, so it takes the focus itself for the arrow keys to scroll.
+          focusable
+          tabIndex={0}
+          accessibilityLabel="Stock items"
         />
       )}
     </ModuleFrame>

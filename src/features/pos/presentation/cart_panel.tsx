@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text } from 'react-native-paper';
 
 import { Palette, outfit } from '../../../core/theme/app_theme';
+import { iconButtonSlop } from '../../../core/ui/touch_target';
 import { ChoiceMenu } from '../../../core/ui/choice_menu';
 import { FilledButton } from '../../../core/ui/filled_button';
 import { SectionHeading } from '../../../core/ui/section_heading';
@@ -44,7 +45,7 @@ export function CartPanel({
     <WhiteCard>
       <View style={styles.headingRow}>
         <SectionHeading style={styles.heading}>Billing Cart</SectionHeading>
-        <MaterialIcons name="shopping-cart" size={24} color={Palette.primary} />
+        <MaterialIcons aria-hidden name="shopping-cart" size={24} color={Palette.primary} />
       </View>
       {cart.length === 0 ? (
         <View style={styles.empty}>
@@ -97,6 +98,9 @@ export function CartPanel({
   );
 }
 
+const QUANTITY_ICON_SIZE = 20;
+const QUANTITY_SLOP = iconButtonSlop(QUANTITY_ICON_SIZE);
+
 function CartLineRow({
   line,
   index,
@@ -117,16 +121,18 @@ function CartLineRow({
       <IconButton
         icon="remove-circle-outline"
         iconColor={Palette.redAccent}
-        size={20}
+        size={QUANTITY_ICON_SIZE}
         accessibilityLabel={`Decrease ${line.name}`}
+        hitSlop={QUANTITY_SLOP}
         onPress={() => onQuantity(index, line.qty - 1)}
       />
       <Text style={styles.qty}>{quantityText(line.qty)}</Text>
       <IconButton
         icon="add-circle-outline"
         iconColor={Palette.green}
-        size={20}
+        size={QUANTITY_ICON_SIZE}
         accessibilityLabel={`Increase ${line.name}`}
+        hitSlop={QUANTITY_SLOP}
         onPress={() => onQuantity(index, line.qty + 1)}
       />
       <Text style={styles.lineAmount}>{lineAmountText(line.subtotal)}</Text>

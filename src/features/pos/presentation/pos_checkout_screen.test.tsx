@@ -17,6 +17,7 @@ import { SerialConnection } from '../../../core/database/serial_connection';
 import { memorySessionStore } from '../../../core/storage/session_store.memory';
 import { Palette } from '../../../core/theme/app_theme';
 import { HISTORY_PAGE_SIZE, POSCheckoutScreen } from './pos_checkout_screen';
+import { controlNamed } from '../../../../test/queries';
 
 /** A sale as stored by an earlier run of the app. */
 function storedSale(saleUuid: string, isDirty: number) {
@@ -81,17 +82,19 @@ async function holdStore(): Promise<() => Promise<void>> {
 }
 
 async function tap(label: string, times = 1) {
-  for (let i = 0; i < times; i += 1) await fireEvent.press(screen.getByLabelText(label));
+  for (let i = 0; i < times; i += 1) await fireEvent.press(controlNamed(label));
 }
 
 async function choose(selector: 'Discount %' | 'Payment', choice: string) {
-  await fireEvent.press(screen.getByLabelText(selector));
+  await fireEvent.press(controlNamed(selector));
   await fireEvent.press(await screen.findByRole('menuitem', { name: choice }));
   await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
 }
 
 function selectorValue(selector: 'Discount %' | 'Payment') {
-  return screen.getByLabelText(selector).props.accessibilityValue?.text;
+  // The selector reads its label, then its value: "Discount %, 5%".
+  const name: string = controlNamed(selector).props.accessibilityLabel;
+  return name.slice(`${selector}, `.length);
 }
 
 function cartNames(): string[] {
@@ -114,7 +117,7 @@ describe('cart', () => {
     await openScreen();
     expect(screen.getByText('Cart is empty. Tap products to add.')).toBeOnTheScreen();
 
-    await tap('Add Panadol 500mg (10s)', 3);
+    await tap('Panadol 500mg (10s)', 3);
     expect(screen.getAllByTestId('cart-line')).toHaveLength(1);
     const line = within(screen.getByTestId('cart-line'));
     expect(line.getByText('LKR 120.0 each')).toBeOnTheScreen();
@@ -131,9 +134,9 @@ describe('cart', () => {
 
   it('keeps the order of the other lines when a middle line is removed', async () => {
     await openScreen();
-    await tap('Add Panadol 500mg (10s)');
-    await tap('Add Amoxicillin 250mg');
-    await tap('Add Premium Tea Packet 400g');
+    await tap('Panadol 500mg (10s)');
+    await tap('Amoxicillin 250mg');
+    await tap('Premium Tea Packet 400g');
     await tap('Increase Premium Tea Packet 400g');
     expect(cartNames()).toEqual([
       'Panadol 500mg (10s)',
@@ -148,7 +151,7 @@ describe('cart', () => {
 
   it('shows the discount row only while a discount applies', async () => {
     await openScreen();
-    await tap('Add Panadol 500mg (10s)');
+    await tap('Panadol 500mg (10s)');
     expect(screen.queryByText('Discount')).toBeNull();
 
     await choose('Discount %', '5%');
@@ -174,8 +177,8 @@ describe('checkout', () => {
 
   it('stores the sale and its lines unrounded, confirms the receipt and resets the cart', async () => {
     await openScreen();
-    await tap('Add Full Cream Milk Powder 400g');
-    await tap('Add Wheat Flour 1kg', 2);
+    await tap('Full Cream Milk Powder 400g');
+    await tap('Wheat Flour 1kg', 2);
     await tap('Decrease Wheat Flour 1kg', 2);
     await choose('Discount %', '5%');
     await choose('Payment', 'Card');
@@ -231,8 +234,8 @@ describe('checkout', () => {
 
   it('stores one item row per line in cart order, without a discount', async () => {
     await openScreen({ signedIn: false });
-    await tap('Add Premium Tea Packet 400g', 2);
-    await tap('Add Panadol 500mg (10s)');
+    await tap('Premium Tea Packet 400g', 2);
+    await tap('Panadol 500mg (10s)');
     await checkout();
 
     const [sale] = await tableRows('offline_sales');
@@ -258,7 +261,7 @@ describe('checkout', () => {
 
   it('keeps the cart and shows nothing when the store rejects the sale', async () => {
     await openScreen();
-    await tap('Add Panadol 500mg (10s)');
+    await tap('Panadol 500mg (10s)');
     await choose('Discount %', '10%');
     await choose('Payment', 'Mobile');
     await rejectWritesTo('offline_sale_items');
@@ -279,7 +282,7 @@ describe('checkout', () => {
 
   it('records a sale once when the button is pressed again while it is being written', async () => {
     await openScreen();
-    await tap('Add Panadol 500mg (10s)');
+    await tap('Panadol 500mg (10s)');
     const release = await holdStore();
     const button = screen.getByRole('button', { name: 'Checkout Offline Sale' });
     await fireEvent.press(button);
@@ -294,7 +297,7 @@ describe('checkout', () => {
 
   it('stores a sale whose screen was left during the write, and shows nothing', async () => {
     const { unmount } = await openScreen();
-    await tap('Add Wheat Flour 1kg');
+    await tap('Wheat Flour 1kg');
     await choose('Discount %', '15%');
     const release = await holdStore();
     await fireEvent.press(screen.getByRole('button', { name: 'Checkout Offline Sale' }));
@@ -319,7 +322,11 @@ describe('billing log', () => {
   it('shows an empty log as all synced', async () => {
     await openScreen();
     expect(screen.getByText('POS Billing Engine')).toBeOnTheScreen();
-    expect(within(screen.getByLabelText('Sync Invoices to Cloud')).getByText(/./)).toHaveStyle({
+    expect(
+      within(screen.getByLabelText('Sync Invoices to Cloud')).getByText(/./, {
+        includeHiddenElements: true,
+      }),
+    ).toHaveStyle({
       color: Palette.white,
     });
     expect(screen.getByText('No billing transactions recorded.')).toBeOnTheScreen();
@@ -335,7 +342,7 @@ describe('billing log', () => {
     expect(screen.getByTestId('billing-log-spinner')).toBeOnTheScreen();
     expect(screen.queryByText('No billing transactions recorded.')).toBeNull();
 
-    await tap('Add Amoxicillin 250mg');
+    await tap('Amoxicillin 250mg');
     expect(cartNames()).toEqual(['Amoxicillin 250mg']);
 
     await restoreReadsOf('offline_sales');
@@ -346,7 +353,7 @@ describe('billing log', () => {
 
   it('counts unsynced sales and shows them synced after a confirming sync', async () => {
     await openScreen();
-    for (const product of ['Add Panadol 500mg (10s)', 'Add Wheat Flour 1kg']) {
+    for (const product of ['Panadol 500mg (10s)', 'Wheat Flour 1kg']) {
       await tap(product);
       await checkout();
     }
@@ -382,7 +389,7 @@ describe('billing log', () => {
     expect(old.getByText('Synced')).toBeOnTheScreen();
     expect(screen.getByText('All Sales Synced')).toBeOnTheScreen();
 
-    await tap('Add Panadol 500mg (10s)');
+    await tap('Panadol 500mg (10s)');
     await checkout();
     await waitFor(() => expect(screen.getAllByTestId('sale-card')).toHaveLength(2));
     const [first, second] = screen.getAllByTestId('sale-card');

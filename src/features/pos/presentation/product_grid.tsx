@@ -49,13 +49,14 @@ function ProductTile({
   return (
     <TouchableRipple
       accessibilityRole="button"
-      accessibilityLabel={`Add ${product.name}`}
+      // Named by its texts, the product's name then its price; the category tag is left out.
+      accessibilityHint="Adds one to the cart"
       onPress={() => onAdd(product)}
       style={[styles.cell, styles.tile]}
       borderless
     >
       <View style={styles.tileContent}>
-        <View style={styles.tag}>
+        <View aria-hidden style={styles.tag}>
           <Text style={styles.tagText}>{product.category}</Text>
         </View>
         <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
@@ -63,7 +64,7 @@ function ProductTile({
         </Text>
         <View style={styles.bottom}>
           <Text style={styles.price}>{productPriceText(product.price)}</Text>
-          <MaterialIcons name="add-circle" size={24} color={Palette.accent} />
+          <MaterialIcons aria-hidden name="add-circle" size={24} color={Palette.accent} />
         </View>
       </View>
     </TouchableRipple>

@@ -24,7 +24,7 @@ test('lists the five entries newest first, only the refused sign-in in the alert
     expect(cardColours(card, glyph('shield'), 'Success')).toEqual(AUDIT_ACTIVE_LOOK);
   }
   expect(cardColours(shown[4], glyph('gpp-bad'), 'Blocked')).toEqual(AUDIT_ALERT_LOOK);
-  expect(screen.getAllByText(glyph('gpp-bad'))).toHaveLength(1);
+  expect(screen.getAllByText(glyph('gpp-bad'), { includeHiddenElements: true })).toHaveLength(1);
 });
 
 test('a card names its operator, address and time', async () => {

@@ -74,7 +74,7 @@ test('a generation waits two seconds, then adds the new row first and confirms i
   expect(screen.queryByTestId('button-spinner')).toBeNull();
   const notice = screen.getByTestId('floating-notice');
   expect(notice).toHaveTextContent('SQL Snapshot backup generated successfully!');
-  expect(notice).toHaveStyle({ backgroundColor: '#4CAF50' });
+  expect(notice).toHaveStyle({ backgroundColor: '#2E7D32' });
 });
 
 test('presses while generating start nothing; a later generation the same day adds a twin row', async () => {

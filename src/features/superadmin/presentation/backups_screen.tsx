@@ -65,7 +65,7 @@ export function BackupsScreen() {
       <View style={styles.panel}>
         <View style={styles.panelHeading}>
           <Text style={styles.panelTitle}>Cloud System Backups</Text>
-          <MaterialIcons name="cloud-done" size={26} color={Palette.secondary} />
+          <MaterialIcons aria-hidden name="cloud-done" size={26} color={Palette.secondary} />
         </View>
         <Text style={styles.description}>
           Create full logical SQL database dump files and transfer snapshots to secure cloud
@@ -77,7 +77,7 @@ export function BackupsScreen() {
           onPress={() => void _triggerBackup()}
           disabled={_isGenerating}
           busy={_isGenerating}
-          icon={<MaterialIcons name="backup" size={18} color={Palette.white} />}
+          icon={<MaterialIcons aria-hidden name="backup" size={18} color={Palette.white} />}
           height={48}
           style={styles.button}
         />

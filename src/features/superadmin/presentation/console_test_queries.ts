@@ -23,7 +23,7 @@ export function cards(prefix: string) {
 
 /** The colours a console card shows: icon circle, icon and status badge. */
 export function cardColours(card: ReturnType<typeof within>, icon: string, status: string) {
-  const iconText = card.getByText(icon);
+  const iconText = card.getByText(icon, { includeHiddenElements: true });
   const badgeText = card.getByText(status);
   return {
     circleBackground: styleOf(parentOf(iconText)).backgroundColor,

@@ -2,10 +2,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../../test/render';
 import { SystemConfigScreen } from './system_config_screen';
+import { controlNamed } from '../../../../test/queries';
 
 async function press(label: string, times = 1) {
   for (let i = 0; i < times; i += 1) {
-    await fireEvent.press(screen.getByLabelText(label));
+    await fireEvent.press(controlNamed(label));
   }
 }
 
@@ -36,7 +37,7 @@ test('opens with the defaults', async () => {
   expect(screen.getByText('Global ERP Platform Parameters')).toBeOnTheScreen();
   expect(screen.getByLabelText('Development Sandbox Mode')).not.toBeChecked();
   expect(screen.getByLabelText('Automated Database Backup')).toBeChecked();
-  expect(screen.getByLabelText('Default Base Currency')).toHaveTextContent(/LKR/);
+  expect(controlNamed('Default Base Currency, LKR')).toHaveTextContent(/LKR/);
   expect(rateText()).toHaveTextContent('18%');
 });
 
@@ -59,7 +60,7 @@ test('the selector offers the four codes in order and shows the chosen one', asy
     expect(items[index]).toHaveTextContent(code),
   );
   await fireEvent.press(screen.getByText('INR'));
-  expect(screen.getByLabelText('Default Base Currency')).toHaveTextContent(/INR/);
+  expect(controlNamed('Default Base Currency, INR')).toHaveTextContent(/INR/);
 });
 
 test('saving confirms in green and keeps the changed values on the screen', async () => {
@@ -72,7 +73,7 @@ test('saving confirms in green and keeps the changed values on the screen', asyn
 
   const notice = screen.getByTestId('floating-notice');
   expect(notice).toHaveTextContent('Platform configuration updated successfully!');
-  expect(notice).toHaveStyle({ backgroundColor: '#4CAF50' });
+  expect(notice).toHaveStyle({ backgroundColor: '#2E7D32' });
   expect(screen.getByLabelText('Development Sandbox Mode')).toBeChecked();
   expect(screen.getByLabelText('Automated Database Backup')).not.toBeChecked();
   expect(screen.getByLabelText('Default Base Currency')).toHaveTextContent(/USD/);
@@ -88,6 +89,6 @@ test('changes are gone when the screen is opened again', async () => {
   await first.unmount();
 
   await openScreen();
-  expect(screen.getByLabelText('Default Base Currency')).toHaveTextContent(/LKR/);
+  expect(controlNamed('Default Base Currency, LKR')).toHaveTextContent(/LKR/);
   expect(rateText()).toHaveTextContent('18%');
 });

@@ -4,6 +4,7 @@ import { IconButton, Switch, Text } from 'react-native-paper';
 
 import { useNotice } from '../../../core/notice/notice_messenger';
 import { Palette, outfit } from '../../../core/theme/app_theme';
+import { ICON_BUTTON_SLOP } from '../../../core/ui/touch_target';
 import { ChoiceMenu } from '../../../core/ui/choice_menu';
 import { FilledButton } from '../../../core/ui/filled_button';
 import { ModuleFrame } from '../../../core/ui/module_frame';
@@ -96,6 +97,7 @@ export function SystemConfigScreen() {
               icon="remove-circle-outline"
               iconColor={Palette.primary}
               accessibilityLabel="Decrease VAT rate"
+              hitSlop={ICON_BUTTON_SLOP}
               onPress={state._decreaseVatRate}
             />
             <Text style={styles.rate}>{vatRateText(state._vatRate)}</Text>
@@ -103,6 +105,7 @@ export function SystemConfigScreen() {
               icon="add-circle-outline"
               iconColor={Palette.primary}
               accessibilityLabel="Increase VAT rate"
+              hitSlop={ICON_BUTTON_SLOP}
               onPress={state._increaseVatRate}
             />
           </View>

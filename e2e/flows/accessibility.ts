@@ -1,0 +1,118 @@
+import type { Page } from 'playwright-core';
+
+import { DATE_PICKER_FIELD, axeFindings, describeFinding, isKnownFinding } from '../support/axe';
+import type { KnownLibraryViolation } from '../support/axe';
+import {
+  backToDashboard,
+  button,
+  expectShown,
+  fillSignIn,
+  openApp,
+  openModule,
+  signIn,
+  waitForNoNotice,
+  waitForNotice,
+} from '../support/app_page';
+import type { Flow } from '../support/flow';
+import { EXPENSES_SCREEN, POS_SCREEN, fillCart } from '../support/records';
+
+/** Collects the violations of every state a flow passes, so one run reports them all. */
+class Audit {
+  private readonly failures: string[] = [];
+
+  constructor(private readonly page: Page) {}
+
+  async check(where: string, library: readonly KnownLibraryViolation[] = []): Promise<void> {
+    const failing = (await axeFindings(this.page)).filter(
+      (finding) => !isKnownFinding(finding, library),
+    );
+    if (failing.length > 0) {
+      this.failures.push(`${where}:\n  ${failing.map(describeFinding).join('\n  ')}`);
+    }
+  }
+
+  finish(): void {
+    if (this.failures.length > 0) {
+      throw new Error(
+        `accessibility violations (serious or critical):\n${this.failures.join('\n')}`,
+      );
+    }
+  }
+}
+
+async function closeMenu(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.getByRole('menu').filter({ visible: true }).waitFor({ state: 'hidden' });
+}
+
+export const axeFlow: Flow = {
+  name: 'axe: every screen, menu, dialog, date picker and notice',
+  slug: 'axe-audit',
+  async run({ page, system, account }) {
+    const audit = new Audit(page);
+    await openApp(page, system.url);
+    await audit.check('login screen');
+    const manager = account('retail.manager');
+    await fillSignIn(page, manager.username, `${manager.password}-wrong`);
+    await waitForNotice(page, /.+/);
+    await audit.check('login screen with the refusal notice');
+    await waitForNoNotice(page);
+
+    await signIn(page, manager);
+    await audit.check('launchpad of a retail manager');
+    await button(page, 'Sign Out').click();
+    await expectShown(page, 'Are you sure you want to exit your business workspace session?');
+    await audit.check('sign-out dialog');
+    await button(page, 'Cancel').click();
+
+    await openModule(page, 'POS Checkout', POS_SCREEN);
+    await fillCart(page, { taps: ['Panadol 500mg (10s)', 'Wheat Flour 1kg'] });
+    await audit.check('POS screen with a cart');
+    await button(page, 'Discount %').click();
+    await audit.check('POS discount menu');
+    await closeMenu(page);
+    await button(page, 'Checkout Offline Sale').click();
+    await waitForNotice(page, /^Sale recorded offline!/);
+    await audit.check('POS screen with the receipt notice');
+    await waitForNoNotice(page);
+    await backToDashboard(page, POS_SCREEN);
+
+    await openModule(page, 'Expenses', EXPENSES_SCREEN);
+    await audit.check('expenses screen');
+    await button(page, 'Category').click();
+    await audit.check('expense category menu');
+    await closeMenu(page);
+    await button(page, 'Expense Date').click();
+    await page.getByRole('button', { name: /save/i }).filter({ visible: true }).first().waitFor();
+    await audit.check('expense date picker', [DATE_PICKER_FIELD]);
+    await page.keyboard.press('Escape');
+    await backToDashboard(page, EXPENSES_SCREEN);
+
+    await openModule(page, 'Inventory', 'Inventory Intelligence');
+    await audit.check('inventory screen');
+    await backToDashboard(page, 'Inventory Intelligence');
+
+    await button(page, 'Sign Out').click();
+    await button(page, 'Exit Session').click();
+    await expectShown(page, 'Sign In to Dashboard');
+    await signIn(page, account('superadmin'));
+    await audit.check('launchpad of the super-admin');
+    const consoleScreens = [
+      ['Companies', 'Tenant Branch Entities'],
+      ['System Config', 'System Configuration'],
+      ['Audit Trail', 'Security Audit Trails'],
+      ['Backups', 'Database Backup Center'],
+    ] as const;
+    for (const [module, title] of consoleScreens) {
+      await openModule(page, module, title);
+      await audit.check(`${title} screen`);
+      if (module === 'System Config') {
+        await button(page, 'Default Base Currency').click();
+        await audit.check('currency menu');
+        await closeMenu(page);
+      }
+      await backToDashboard(page, title);
+    }
+    audit.finish();
+  },
+};

@@ -1,0 +1,224 @@
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+
+/** The WCAG 2.0 to 2.2 A and AA rule sets. */
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+/**
+ * Rules turned on by name: the visible label must be part of the accessible name (some axe versions
+ * leave it out of the tag sets as experimental), and targets must be large enough to hit.
+ */
+const RULES_ON = ['label-content-name-mismatch', 'target-size'];
+
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Colours the product's palette fixes that fall short of the contrast their text needs. Each entry
+ * names the element (by its text, or by the test id of the element it sits in, for texts that
+ * vary) with its exact colours and the ratio axe measures; anything else, or the same text in
+ * other colours, fails.
+ */
+export interface KnownContrast {
+  element: { text: string } | { inside: string };
+  foreground: string;
+  background: string;
+  ratio: number;
+  why: string;
+}
+
+export const KNOWN_CONTRAST: readonly KnownContrast[] = [
+  {
+    element: { text: 'INTELLIGENCE SYSTEM' },
+    foreground: '#018790',
+    background: '#f4f4f4',
+    ratio: 3.92,
+    why: 'the brand line is the fixed secondary teal on the light background',
+  },
+  {
+    element: { text: 'Access your business ecosystem' },
+    foreground: '#557d84',
+    background: '#f4f4f4',
+    ratio: 4.1,
+    why: 'muted text on the light background, both fixed by the palette',
+  },
+  {
+    element: { text: 'New business? Register & Initialize' },
+    foreground: '#557d84',
+    background: '#f4f4f4',
+    ratio: 4.1,
+    why: 'muted text on the light background, both fixed by the palette',
+  },
+  {
+    element: { inside: 'floating-notice' },
+    foreground: '#ffffff',
+    background: '#ff5252',
+    ratio: 3.19,
+    why: 'error notices are white on the fixed red 0xFFFF5252',
+  },
+  {
+    element: { text: 'Exit Session' },
+    foreground: '#ffffff',
+    background: '#ff5252',
+    ratio: 3.19,
+    why: 'the sign-out button is white on the fixed red 0xFFFF5252',
+  },
+];
+
+/** A violation inside a library's own markup that its props and theme cannot mend. */
+export interface KnownLibraryViolation {
+  rule: string;
+  inside: string;
+  why: string;
+}
+
+/**
+ * The date picker keeps its typing field (shown only in its typing mode) in the page, behind the
+ * calendar, with a floating label that is drawn but not tied to the field; none of its props
+ * reaches the field's accessible name.
+ */
+export const DATE_PICKER_FIELD: KnownLibraryViolation = {
+  rule: 'label',
+  inside: 'text-input-outlined',
+  why: "the date picker's hidden typing field takes no name through the picker's props",
+};
+
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  help: string;
+  html: string;
+  text: string;
+  target: string;
+  /** The test id of the nearest element around it that has one. */
+  inside: string;
+  contrast?: { foreground: string; background: string; ratio: number };
+}
+
+let axeSource: string | null = null;
+
+function source(): string {
+  axeSource ??= fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  return axeSource;
+}
+
+/**
+ * Waits until no style of the page has changed for a while, so opening and closing animations
+ * (which fade and scale through inline styles) have ended.
+ */
+export async function waitForStillPage(page: Page, quietMs = 250, limitMs = 5000): Promise<void> {
+  // A string, not a function: the test runner's compiler would add helpers the page lacks.
+  await page.evaluate(`new Promise((resolve) => {
+    let timer;
+    let limit;
+    const observer = new MutationObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(finish, ${quietMs});
+    });
+    const finish = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      clearTimeout(limit);
+      resolve();
+    };
+    timer = setTimeout(finish, ${quietMs});
+    limit = setTimeout(finish, ${limitMs});
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['style', 'class'],
+    });
+  })`);
+}
+
+/** Every serious or critical violation axe finds on the page once it stands still. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  await waitForStillPage(page);
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.evaluate(source());
+  return page.evaluate(
+    async ({ tags, rulesOn, impacts }) => {
+      type AxeNode = {
+        html: string;
+        target: unknown[];
+        impact?: string | null;
+        any: { data?: unknown }[];
+        element?: Element;
+      };
+      type AxeResult = { id: string; impact?: string | null; help: string; nodes: AxeNode[] };
+      const axe = (
+        window as unknown as {
+          axe: {
+            run(
+              context: unknown,
+              options: unknown,
+            ): Promise<{ violations: AxeResult[]; incomplete: AxeResult[] }>;
+          };
+        }
+      ).axe;
+      const results = await axe.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        rules: Object.fromEntries(rulesOn.map((id: string) => [id, { enabled: true }])),
+        elementRef: true,
+        resultTypes: ['violations'],
+      });
+      const findings = [];
+      for (const rule of results.violations) {
+        for (const node of rule.nodes) {
+          const impact = node.impact ?? rule.impact ?? 'unknown';
+          if (!impacts.includes(impact)) continue;
+          const data = node.any.find((check) => check.data && typeof check.data === 'object')
+            ?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+          findings.push({
+            rule: rule.id,
+            impact,
+            help: rule.help,
+            html: node.html.slice(0, 300),
+            text: (node.element?.textContent ?? '').trim().slice(0, 120),
+            target: node.target.map(String).join(' '),
+            inside: node.element?.closest('[data-testid]')?.getAttribute('data-testid') ?? '',
+            contrast:
+              rule.id === 'color-contrast' && data?.contrastRatio !== undefined
+                ? {
+                    foreground: data.fgColor ?? '',
+                    background: data.bgColor ?? '',
+                    ratio: data.contrastRatio,
+                  }
+                : undefined,
+          });
+        }
+      }
+      return findings;
+    },
+    { tags: WCAG_TAGS, rulesOn: RULES_ON, impacts: [...FAILING_IMPACTS] },
+  );
+}
+
+/** A known palette contrast, or one of the library violations allowed where it is checked. */
+export function isKnownFinding(
+  finding: AxeFinding,
+  library: readonly KnownLibraryViolation[] = [],
+): boolean {
+  if (library.some((known) => known.rule === finding.rule && known.inside === finding.inside)) {
+    return true;
+  }
+  const { contrast } = finding;
+  if (finding.rule !== 'color-contrast' || !contrast) return false;
+  return KNOWN_CONTRAST.some(
+    (known) =>
+      ('text' in known.element
+        ? known.element.text === finding.text
+        : known.element.inside === finding.inside) &&
+      known.foreground === contrast.foreground.toLowerCase() &&
+      known.background === contrast.background.toLowerCase() &&
+      Math.abs(known.ratio - contrast.ratio) < 0.005,
+  );
+}
+
+export function describeFinding(finding: AxeFinding): string {
+  const contrast = finding.contrast
+    ? ` (${finding.contrast.foreground} on ${finding.contrast.background}, ${finding.contrast.ratio}:1)`
+    : '';
+  const inside = finding.inside ? ` in ${finding.inside}` : '';
+  return `${finding.rule} [${finding.impact}] "${finding.text}"${inside}${contrast}: ${finding.help}\n    ${finding.html}`;
+}
