@@ -24,7 +24,7 @@ import { AuthProvider, useAuth } from './features/auth/data/auth_context';
 import type { AuthService } from './features/auth/data/auth_service';
 import { LoginScreen } from './features/auth/presentation/login_screen';
 import { DashboardScreen } from './features/dashboard/presentation/dashboard_screen';
-import { moduleScreens } from './module_screens';
+import { moduleScreens, screenComponent } from './module_screens';
 
 export const APP_TITLE = 'TOLVIK ERP';
 
@@ -80,8 +80,13 @@ export function AppNavigator() {
     <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={RootHome} options={{ title: APP_TITLE }} />
-        {moduleScreens.map(({ name, component, title }) => (
-          <Stack.Screen key={name} name={name} component={component} options={{ title }} />
+        {moduleScreens.map((entry) => (
+          <Stack.Screen
+            key={entry.name}
+            name={entry.name}
+            component={screenComponent(entry)}
+            options={{ title: entry.title }}
+          />
         ))}
       </Stack.Navigator>
     </NavigationContainer>

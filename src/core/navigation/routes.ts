@@ -1,14 +1,7 @@
-// Screens of the app's navigation stack. "Home" is the root's content (login or dashboard); the
-// others are module screens pushed above it, opened without arguments.
-export type RootStackParamList = {
-  Home: undefined;
-  POSCheckout: undefined;
-  Expenses: undefined;
-  Inventory: undefined;
-  Companies: undefined;
-  SystemConfig: undefined;
-  AuditTrail: undefined;
-  Backups: undefined;
-};
+import type { ModuleScreenName } from '../../module_screens';
 
-export type ModuleScreenName = Exclude<keyof RootStackParamList, 'Home'>;
+export type { ModuleScreenName } from '../../module_screens';
+
+// Screens of the app's navigation stack. "Home" is the root's content (login or dashboard); the
+// others are the module screens of the table, pushed above it and opened without arguments.
+export type RootStackParamList = { Home: undefined } & { [Name in ModuleScreenName]: undefined };

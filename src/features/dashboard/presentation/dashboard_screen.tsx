@@ -15,12 +15,14 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import type { ModuleScreenName, RootStackParamList } from '../../../core/navigation/routes';
+import type { RootStackParamList } from '../../../core/navigation/routes';
 import { useNotice } from '../../../core/notice/notice_messenger';
 import type { NoticeMessenger } from '../../../core/notice/notice_messenger';
 import { useSyncFlow } from '../../../core/sync/sync_flow';
 import { BrandGradient, Palette, outfit, withOpacity } from '../../../core/theme/app_theme';
 import { ICON_BUTTON_SLOP } from '../../../core/ui/touch_target';
+import { moduleScreens, screenForRoute } from '../../../module_screens';
+import type { ModuleScreenName } from '../../../module_screens';
 import { useAuth } from '../../auth/data/auth_context';
 import type { AuthService } from '../../auth/data/auth_service';
 import { modulesFor } from '../domain/module_catalogue';
@@ -40,19 +42,11 @@ export function _getDynamicModules(businessCategory: string, role: string): Modu
 }
 
 /** Route keys that open a screen of the app, in the order they are matched. */
-export const MODULE_ROUTES: readonly (readonly [string, ModuleScreenName])[] = [
-  ['/expenses', 'Expenses'],
-  ['/pos', 'POSCheckout'],
-  ['/inventory', 'Inventory'],
-  ['/companies', 'Companies'],
-  ['/system_config', 'SystemConfig'],
-  ['/audit_trail', 'AuditTrail'],
-  ['/backups', 'Backups'],
-];
+export const MODULE_ROUTES: readonly (readonly [string, ModuleScreenName])[] = moduleScreens.map(
+  (entry) => [entry.route, entry.name] as const,
+);
 
-export function screenForRoute(route: string): ModuleScreenName | null {
-  return MODULE_ROUTES.find(([key]) => key === route)?.[1] ?? null;
-}
+export { screenForRoute };
 
 export function moduleLoadingText(module: ModuleItem): string {
   return `Opening ${module.title}... (Dynamic Mobile Module Loading)`;
