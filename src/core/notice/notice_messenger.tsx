@@ -1,12 +1,12 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme, Palette, outfit } from '../theme/app_theme';
+import { AppTheme, Palette } from '../theme/app_theme';
 import { NoticeQueue } from './notice_queue';
 import type { NoticeOptions, ShownNotice } from './notice_queue';
+import { AppText } from '../ui/app_text';
 
 export interface NoticeMessenger {
   /** Queues a notice; the identifier lets its owner take it away again. */
@@ -74,7 +74,9 @@ function NoticeHost({ queue }: { queue: NoticeQueue }) {
         {notice.spinner ? (
           <ActivityIndicator size={20} color={Palette.white} style={styles.spinner} />
         ) : null}
-        <Text style={styles.text}>{notice.text}</Text>
+        <AppText weight="medium" size="base" color={Palette.white} style={styles.text}>
+          {notice.text}
+        </AppText>
       </View>
     </View>
   );
@@ -108,5 +110,5 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   spinner: { width: 20, height: 20, marginRight: 12 },
-  text: { ...outfit('medium'), color: Palette.white, fontSize: 14, flexShrink: 1 },
+  text: { flexShrink: 1 },
 });

@@ -17,11 +17,6 @@ export const OutfitFamilies = {
 
 export type OutfitWeight = keyof typeof OutfitFamilies;
 
-/** Text style for an Outfit weight; the weight lives in the face, so no synthetic bolding. */
-export function outfit(weight: OutfitWeight = 'regular') {
-  return { fontFamily: OutfitFamilies[weight], fontWeight: 'normal' as const };
-}
-
 function familyForWeight(weight: string | undefined): string {
   const numeric = weight === 'bold' ? 700 : Number(weight ?? 400) || 400;
   if (numeric >= 800) return OutfitFamilies.extraBold;

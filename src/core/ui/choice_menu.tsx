@@ -3,9 +3,11 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Menu, TouchableRipple } from 'react-native-paper';
 
-import { Palette, outfit, withOpacity } from '../theme/app_theme';
+import { Palette, withOpacity } from '../theme/app_theme';
+import { AppText } from './app_text';
+import { typeStyle } from '../theme/typography';
 
 export interface ChoiceMenuProps<T> {
   /** Names the selector for assistive technology and tests. */
@@ -60,7 +62,7 @@ export function ChoiceMenu<T>({
             borderless
           >
             <View style={styles.anchorRow}>
-              <Text style={styles.value}>{text}</Text>
+              <AppText preset="label">{text}</AppText>
               <MaterialIcons aria-hidden name="arrow-drop-down" size={22} color={Palette.primary} />
             </View>
           </TouchableRipple>
@@ -85,6 +87,7 @@ export function ChoiceMenu<T>({
 }
 
 const styles = StyleSheet.create({
+  item: { ...typeStyle('medium'), color: Palette.darkText },
   anchor: {
     minWidth: 96,
     minHeight: 48,
@@ -101,6 +104,4 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 4,
   },
-  value: { ...outfit('semiBold'), fontSize: 14, color: Palette.darkText },
-  item: { ...outfit('medium'), color: Palette.darkText },
 });

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
-import { Palette, outfit } from '../theme/app_theme';
+import { Palette } from '../theme/app_theme';
+import { AppText } from './app_text';
 
 export interface FilledButtonProps {
   label: string;
@@ -58,7 +59,11 @@ export function FilledButton({
         ) : (
           icon
         )}
-        {busy && hideLabelWhileBusy ? null : <Text style={styles.label}>{shownLabel}</Text>}
+        {busy && hideLabelWhileBusy ? null : (
+          <AppText weight="semiBold" size="xl" color={Palette.white}>
+            {shownLabel}
+          </AppText>
+        )}
       </View>
     </TouchableRipple>
   );
@@ -67,5 +72,4 @@ export function FilledButton({
 const styles = StyleSheet.create({
   button: { borderRadius: 14, justifyContent: 'center', overflow: 'hidden' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
-  label: { ...outfit('semiBold'), fontSize: 16, color: Palette.white },
 });

@@ -8,16 +8,17 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { HelperText, Text, TextInput } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotice } from '../../../core/notice/notice_messenger';
-import { Palette, outfit } from '../../../core/theme/app_theme';
+import { Palette } from '../../../core/theme/app_theme';
 import { FIELD_ICON_PROPS } from '../../../core/theme/icons';
 import { ICON_BUTTON_SLOP } from '../../../core/ui/touch_target';
 import { FilledButton } from '../../../core/ui/filled_button';
 import { useAlive } from '../../../core/ui/use_alive';
 import { useAuth, useAuthReader } from '../data/auth_context';
+import { AppText } from '../../../core/ui/app_text';
 
 export function validateUsername(text: string): string | null {
   return text.trim() === '' ? 'Please enter your username' : null;
@@ -120,12 +121,20 @@ export function LoginScreen() {
           <View style={styles.badge}>
             <MaterialIcons aria-hidden name="vpn-key" size={36} color={Palette.white} />
           </View>
-          <Text style={styles.brand}>TOLVIK</Text>
-          <Text style={styles.tagline}>INTELLIGENCE SYSTEM</Text>
-          <Text style={styles.intro}>Access your business ecosystem</Text>
+          <AppText weight="extraBold" size="8xl" color={Palette.primary} style={styles.brand}>
+            TOLVIK
+          </AppText>
+          <AppText weight="bold" size="sm" color={Palette.secondary} style={styles.tagline}>
+            INTELLIGENCE SYSTEM
+          </AppText>
+          <AppText preset="body" style={styles.intro}>
+            Access your business ecosystem
+          </AppText>
 
           <View style={styles.card}>
-            <Text style={styles.label}>Username</Text>
+            <AppText preset="label" style={styles.label}>
+              Username
+            </AppText>
             <TextInput
               mode="outlined"
               placeholder="Enter username"
@@ -144,14 +153,18 @@ export function LoginScreen() {
             </HelperText>
 
             <View style={styles.passwordRow}>
-              <Text style={styles.label}>Password</Text>
+              <AppText preset="label" style={styles.label}>
+                Password
+              </AppText>
               <Pressable
                 accessibilityRole="button"
                 onPress={() => undefined}
                 hitSlop={8}
                 style={styles.forgotTarget}
               >
-                <Text style={styles.forgot}>Forgot?</Text>
+                <AppText weight="semiBold" size="md" color={Palette.primary} style={styles.forgot}>
+                  Forgot?
+                </AppText>
               </Pressable>
             </View>
             <TextInput
@@ -183,7 +196,7 @@ export function LoginScreen() {
 
             <FilledButton
               label="Sign In to Dashboard"
-              onPress={_submitLogin}
+              onPress={() => void _submitLogin()}
               disabled={isLoading}
               busy={isLoading}
               hideLabelWhileBusy
@@ -191,9 +204,12 @@ export function LoginScreen() {
             />
           </View>
 
-          <Text style={styles.register}>
-            New business? <Text style={styles.registerLink}>Register & Initialize</Text>
-          </Text>
+          <AppText size="base" color={Palette.mutedText} style={styles.register}>
+            {'New business? '}
+            <AppText weight="bold" color={Palette.primary}>
+              Register & Initialize
+            </AppText>
+          </AppText>
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
@@ -215,15 +231,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 20,
   },
-  brand: { ...outfit('extraBold'), fontSize: 40, letterSpacing: 8, color: Palette.primary },
-  tagline: {
-    ...outfit('bold'),
-    fontSize: 12,
-    letterSpacing: 4,
-    color: Palette.secondary,
-    marginTop: 4,
-  },
-  intro: { ...outfit('regular'), fontSize: 15, color: Palette.mutedText, marginTop: 12 },
+  brand: { letterSpacing: 8 },
+  tagline: { letterSpacing: 4, marginTop: 4 },
+  intro: { marginTop: 12 },
   card: {
     width: '100%',
     backgroundColor: Palette.white,
@@ -236,13 +246,12 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 3,
   },
-  label: { ...outfit('semiBold'), fontSize: 14, color: Palette.darkText, marginBottom: 6 },
+  label: { marginBottom: 6 },
   passwordRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   // 32 drawn and 8 of slop on each side: 48 to the touch.
   forgotTarget: { minHeight: 32, minWidth: 32, justifyContent: 'center' },
-  forgot: { ...outfit('semiBold'), fontSize: 13, color: Palette.primary, marginBottom: 6 },
+  forgot: { marginBottom: 6 },
   input: { backgroundColor: Palette.white },
   submit: { marginTop: 12 },
-  register: { ...outfit('regular'), marginTop: 24, color: Palette.mutedText, fontSize: 14 },
-  registerLink: { ...outfit('bold'), color: Palette.primary },
+  register: { marginTop: 24 },
 });

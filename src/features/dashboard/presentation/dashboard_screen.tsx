@@ -11,7 +11,6 @@ import {
   Button,
   Dialog,
   Portal,
-  Text,
   TouchableRipple,
 } from 'react-native-paper';
 
@@ -19,7 +18,7 @@ import type { RootStackParamList } from '../../../core/navigation/routes';
 import { useNotice } from '../../../core/notice/notice_messenger';
 import type { NoticeMessenger } from '../../../core/notice/notice_messenger';
 import { useSyncFlow } from '../../../core/sync/sync_flow';
-import { BrandGradient, Palette, outfit, withOpacity } from '../../../core/theme/app_theme';
+import { BrandGradient, Palette, withOpacity } from '../../../core/theme/app_theme';
 import { ICON_BUTTON_SLOP } from '../../../core/ui/touch_target';
 import { moduleScreens, screenForRoute } from '../../../module_screens';
 import type { ModuleScreenName } from '../../../module_screens';
@@ -27,6 +26,8 @@ import { useAuth } from '../../auth/data/auth_context';
 import type { AuthService } from '../../auth/data/auth_service';
 import { modulesFor } from '../domain/module_catalogue';
 import type { ModuleItem } from '../domain/module_catalogue';
+import { AppText } from '../../../core/ui/app_text';
+import { typeStyle } from '../../../core/theme/typography';
 
 export type { ModuleItem } from '../domain/module_catalogue';
 
@@ -108,12 +109,23 @@ export function DashboardScreen() {
             <MaterialIcons aria-hidden name={module.icon} size={28} color={module.color} />
           </View>
           <View style={styles.flexSpace} />
-          <Text testID="module-title" style={styles.cardTitle} numberOfLines={1}>
+          <AppText
+            weight="bold"
+            size="xl"
+            color={Palette.darkText}
+            testID="module-title"
+            numberOfLines={1}
+          >
             {module.title}
-          </Text>
-          <Text style={styles.cardSubtitle} numberOfLines={1} ellipsizeMode="tail">
+          </AppText>
+          <AppText
+            preset="caption"
+            style={styles.cardSubtitle}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
             {module.subtitle}
-          </Text>
+          </AppText>
         </View>
       </TouchableRipple>
     </View>
@@ -124,14 +136,14 @@ export function DashboardScreen() {
       {/* Without a fixed status bar height the bar pads itself by the safe-area insets. */}
       <Appbar.Header testID="dashboard-app-bar" style={styles.appBar}>
         <View style={styles.titleBlock}>
-          <Text style={styles.businessName} numberOfLines={1}>
+          <AppText preset="heading" numberOfLines={1}>
             {user.business_name}
-          </Text>
+          </AppText>
           <View style={styles.subtitleRow}>
             <View style={styles.dot} />
-            <Text style={styles.roleLine} numberOfLines={1}>
+            <AppText weight="medium" size="sm" color={Palette.mutedText} numberOfLines={1}>
               {`${user.business_category} • ${user.role}`}
-            </Text>
+            </AppText>
           </View>
         </View>
         <Appbar.Action
@@ -152,17 +164,33 @@ export function DashboardScreen() {
 
       <ScrollView contentContainerStyle={styles.page}>
         <LinearGradient {...BrandGradient} style={styles.banner}>
-          <Text style={styles.welcome}>Welcome back,</Text>
-          <Text style={styles.fullName}>{user.full_name}</Text>
+          <AppText size="lg" color={Palette.onGradientText}>
+            Welcome back,
+          </AppText>
+          <AppText weight="extraBold" size="7xl" color={Palette.white} style={styles.fullName}>
+            {user.full_name}
+          </AppText>
           <View style={styles.pill}>
-            <Text style={styles.pillText}>{`Workspace Mode: ${user.business_type}`}</Text>
+            <AppText
+              weight="medium"
+              size="sm"
+              color={Palette.white}
+            >{`Workspace Mode: ${user.business_type}`}</AppText>
           </View>
         </LinearGradient>
 
-        <Text accessibilityRole="header" style={styles.heading}>
+        <AppText
+          weight="bold"
+          size="5xl"
+          color={Palette.darkText}
+          accessibilityRole="header"
+          style={styles.heading}
+        >
           App Launchpad
-        </Text>
-        <Text style={styles.headingHint}>Granular tools activated for your role</Text>
+        </AppText>
+        <AppText size="md" color={Palette.mutedText} style={styles.headingHint}>
+          Granular tools activated for your role
+        </AppText>
 
         <View
           testID="launchpad-grid"
@@ -197,9 +225,9 @@ function _LogoutDialog({
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
         <Dialog.Title style={styles.dialogTitle}>Sign Out</Dialog.Title>
         <Dialog.Content>
-          <Text style={styles.dialogText}>
+          <AppText preset="body">
             Are you sure you want to exit your business workspace session?
-          </Text>
+          </AppText>
         </Dialog.Content>
         <Dialog.Actions>
           <Button textColor={Palette.mutedText} hitSlop={DIALOG_BUTTON_SLOP} onPress={onDismiss}>
@@ -234,14 +262,11 @@ const styles = StyleSheet.create({
   },
   appBar: { backgroundColor: Palette.white, elevation: 0 },
   titleBlock: { flex: 1, paddingHorizontal: 16, justifyContent: 'center' },
-  businessName: { ...outfit('bold'), fontSize: 18, color: Palette.darkText },
   subtitleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Palette.accent, marginRight: 6 },
-  roleLine: { ...outfit('medium'), fontSize: 12, color: Palette.mutedText },
   page: { padding: PAGE_PADDING, paddingBottom: 96 },
   banner: { borderRadius: 20, padding: 24 },
-  welcome: { ...outfit('regular'), fontSize: 15, color: Palette.onGradientText },
-  fullName: { ...outfit('extraBold'), fontSize: 28, color: Palette.white, marginTop: 4 },
+  fullName: { marginTop: 4 },
   pill: {
     alignSelf: 'flex-start',
     marginTop: 16,
@@ -250,9 +275,8 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: Palette.onGradientPill,
   },
-  pillText: { ...outfit('medium'), fontSize: 12, color: Palette.white },
-  heading: { ...outfit('bold'), fontSize: 20, color: Palette.darkText, marginTop: 28 },
-  headingHint: { ...outfit('regular'), fontSize: 13, color: Palette.mutedText, marginTop: 4 },
+  heading: { marginTop: 28 },
+  headingHint: { marginTop: 4 },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -281,10 +305,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   flexSpace: { flex: 1 },
-  cardTitle: { ...outfit('bold'), fontSize: 16, color: Palette.darkText },
-  cardSubtitle: { ...outfit('regular'), fontSize: 12, color: Palette.mutedText, marginTop: 2 },
+  cardSubtitle: { marginTop: 2 },
   dialog: { borderRadius: 20, backgroundColor: Palette.white },
-  dialogTitle: { ...outfit('bold'), color: Palette.darkText },
-  dialogText: { ...outfit('regular'), color: Palette.mutedText, fontSize: 15 },
-  exitLabel: { ...outfit('semiBold') },
+  dialogTitle: { ...typeStyle('bold'), color: Palette.darkText },
+  exitLabel: typeStyle('semiBold'),
 });

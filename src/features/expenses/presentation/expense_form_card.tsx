@@ -1,14 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, Text, TextInput } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
 
 import { dateText } from '../../../core/format/time_text';
-import { Palette, outfit } from '../../../core/theme/app_theme';
+import { Palette } from '../../../core/theme/app_theme';
 import { FIELD_ICON_PROPS } from '../../../core/theme/icons';
 import { ChoiceMenu } from '../../../core/ui/choice_menu';
 import { FilledButton } from '../../../core/ui/filled_button';
 import { SectionHeading } from '../../../core/ui/section_heading';
 import { WhiteCard } from '../../../core/ui/white_card';
+import { AppText } from '../../../core/ui/app_text';
 
 export interface ExpenseFormCardProps {
   categories: readonly string[];
@@ -40,8 +41,10 @@ export function ExpenseFormCard(props: ExpenseFormCardProps) {
           <Pressable accessibilityRole="button" onPress={open} style={styles.box}>
             <MaterialIcons aria-hidden name="category" size={22} color={Palette.primary} />
             <View style={styles.boxText}>
-              <Text style={styles.caption}>Category</Text>
-              <Text style={styles.value}>{text}</Text>
+              <AppText preset="caption">Category</AppText>
+              <AppText weight="semiBold" size="xl" color={Palette.darkText}>
+                {text}
+              </AppText>
             </View>
             <MaterialIcons aria-hidden name="arrow-drop-down" size={24} color={Palette.mutedText} />
           </Pressable>
@@ -82,8 +85,10 @@ export function ExpenseFormCard(props: ExpenseFormCardProps) {
       >
         <MaterialIcons aria-hidden name="calendar-today" size={22} color={Palette.primary} />
         <View style={styles.boxText}>
-          <Text style={styles.caption}>Expense Date</Text>
-          <Text style={styles.value}>{dateText(props.selectedDate)}</Text>
+          <AppText preset="caption">Expense Date</AppText>
+          <AppText weight="semiBold" size="xl" color={Palette.darkText}>
+            {dateText(props.selectedDate)}
+          </AppText>
         </View>
       </Pressable>
 
@@ -107,8 +112,7 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.white,
   },
   boxText: { flex: 1 },
-  caption: { ...outfit('regular'), fontSize: 12, color: Palette.mutedText },
-  value: { ...outfit('semiBold'), fontSize: 16, color: Palette.darkText },
+
   menu: { backgroundColor: Palette.white },
   input: { backgroundColor: Palette.white },
   // Up to two visible lines; longer text scrolls inside the field.

@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
-import { Divider, IconButton, Text } from 'react-native-paper';
+import { Divider, IconButton } from 'react-native-paper';
 
-import { Palette, outfit } from '../../../core/theme/app_theme';
+import { Palette } from '../../../core/theme/app_theme';
 import { iconButtonSlop } from '../../../core/ui/touch_target';
 import { ChoiceMenu } from '../../../core/ui/choice_menu';
 import { FilledButton } from '../../../core/ui/filled_button';
@@ -18,6 +18,7 @@ import {
   totalText,
   unitPriceText,
 } from '../domain/pos_texts';
+import { AppText } from '../../../core/ui/app_text';
 
 export interface CartPanelProps {
   cart: readonly CartLine[];
@@ -49,7 +50,7 @@ export function CartPanel({
       </View>
       {cart.length === 0 ? (
         <View style={styles.empty}>
-          <Text style={styles.muted}>Cart is empty. Tap products to add.</Text>
+          <AppText preset="caption">Cart is empty. Tap products to add.</AppText>
         </View>
       ) : (
         cart.map((line, index) => (
@@ -58,7 +59,9 @@ export function CartPanel({
       )}
       <Divider style={styles.divider} />
       <View style={styles.choiceRow}>
-        <Text style={styles.label}>Discount %</Text>
+        <AppText weight="medium" size="base" color={Palette.darkText}>
+          Discount %
+        </AppText>
         <ChoiceMenu
           label="Discount %"
           value={discountPercent}
@@ -68,7 +71,9 @@ export function CartPanel({
         />
       </View>
       <View style={styles.choiceRow}>
-        <Text style={styles.label}>Payment</Text>
+        <AppText weight="medium" size="base" color={Palette.darkText}>
+          Payment
+        </AppText>
         <ChoiceMenu
           label="Payment"
           value={paymentMethod}
@@ -78,20 +83,28 @@ export function CartPanel({
       </View>
       <Divider style={styles.divider} />
       <View style={styles.totalRow}>
-        <Text style={styles.label}>Subtotal</Text>
-        <Text style={styles.amount}>{totalText(totals.subtotal)}</Text>
+        <AppText weight="medium" size="base" color={Palette.darkText}>
+          Subtotal
+        </AppText>
+        <AppText preset="label">{totalText(totals.subtotal)}</AppText>
       </View>
       {totals.discountAmount > 0 ? (
         <View style={styles.totalRow}>
-          <Text style={[styles.label, styles.discount]}>Discount</Text>
-          <Text style={[styles.amount, styles.discount]}>
+          <AppText weight="medium" size="base" color={Palette.darkText} style={[styles.discount]}>
+            Discount
+          </AppText>
+          <AppText preset="label" style={[styles.discount]}>
             {discountText(totals.discountAmount)}
-          </Text>
+          </AppText>
         </View>
       ) : null}
       <View style={styles.totalRow}>
-        <Text style={styles.netLabel}>Net Payable</Text>
-        <Text style={styles.netAmount}>{totalText(totals.netPayable)}</Text>
+        <AppText weight="bold" size="2xl" color={Palette.primary}>
+          Net Payable
+        </AppText>
+        <AppText weight="bold" size="4xl" color={Palette.primary}>
+          {totalText(totals.netPayable)}
+        </AppText>
       </View>
       <FilledButton label="Checkout Offline Sale" onPress={onCheckout} style={styles.checkout} />
     </WhiteCard>
@@ -113,10 +126,10 @@ function CartLineRow({
   return (
     <View testID="cart-line" style={styles.line}>
       <View style={styles.lineText}>
-        <Text style={styles.lineName} numberOfLines={1} ellipsizeMode="tail">
+        <AppText preset="label" numberOfLines={1} ellipsizeMode="tail">
           {line.name}
-        </Text>
-        <Text style={styles.muted}>{unitPriceText(line.unit_price)}</Text>
+        </AppText>
+        <AppText preset="caption">{unitPriceText(line.unit_price)}</AppText>
       </View>
       <IconButton
         icon="remove-circle-outline"
@@ -126,7 +139,9 @@ function CartLineRow({
         hitSlop={QUANTITY_SLOP}
         onPress={() => onQuantity(index, line.qty - 1)}
       />
-      <Text style={styles.qty}>{quantityText(line.qty)}</Text>
+      <AppText weight="bold" size="base" color={Palette.darkText} style={styles.qty}>
+        {quantityText(line.qty)}
+      </AppText>
       <IconButton
         icon="add-circle-outline"
         iconColor={Palette.green}
@@ -135,7 +150,9 @@ function CartLineRow({
         hitSlop={QUANTITY_SLOP}
         onPress={() => onQuantity(index, line.qty + 1)}
       />
-      <Text style={styles.lineAmount}>{lineAmountText(line.subtotal)}</Text>
+      <AppText weight="bold" size="base" color={Palette.darkText} style={styles.lineAmount}>
+        {lineAmountText(line.subtotal)}
+      </AppText>
     </View>
   );
 }
@@ -144,22 +161,14 @@ const styles = StyleSheet.create({
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { marginBottom: 0 },
   empty: { height: 120, alignItems: 'center', justifyContent: 'center' },
-  muted: { ...outfit('regular'), fontSize: 12, color: Palette.mutedText },
   divider: { marginVertical: 12 },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   lineText: { flex: 1, minWidth: 0 },
-  lineName: { ...outfit('semiBold'), fontSize: 14, color: Palette.darkText },
   qty: {
-    ...outfit('bold'),
-    fontSize: 14,
-    color: Palette.darkText,
     minWidth: 20,
     textAlign: 'center',
   },
   lineAmount: {
-    ...outfit('bold'),
-    fontSize: 14,
-    color: Palette.darkText,
     minWidth: 72,
     textAlign: 'right',
   },
@@ -169,16 +178,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginVertical: 4,
   },
-  label: { ...outfit('medium'), fontSize: 14, color: Palette.darkText },
   totalRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginVertical: 3,
   },
-  amount: { ...outfit('semiBold'), fontSize: 14, color: Palette.darkText },
   discount: { color: Palette.redAccent },
-  netLabel: { ...outfit('bold'), fontSize: 17, color: Palette.primary },
-  netAmount: { ...outfit('bold'), fontSize: 19, color: Palette.primary },
   checkout: { marginTop: 16, borderRadius: 10 },
 });

@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
-import { Palette, outfit, withOpacity } from '../../../core/theme/app_theme';
+import { Palette, withOpacity } from '../../../core/theme/app_theme';
 import { SectionHeading } from '../../../core/ui/section_heading';
 import type { ProductEntry } from '../domain/cart';
 import { gridRows, productPriceText } from '../domain/pos_texts';
+import { AppText } from '../../../core/ui/app_text';
 
 const GAP = 10;
 
@@ -57,13 +58,17 @@ function ProductTile({
     >
       <View style={styles.tileContent}>
         <View aria-hidden style={styles.tag}>
-          <Text style={styles.tagText}>{product.category}</Text>
+          <AppText weight="semiBold" size="xxs" color={Palette.secondary}>
+            {product.category}
+          </AppText>
         </View>
-        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+        <AppText preset="label" numberOfLines={2} ellipsizeMode="tail">
           {product.name}
-        </Text>
+        </AppText>
         <View style={styles.bottom}>
-          <Text style={styles.price}>{productPriceText(product.price)}</Text>
+          <AppText weight="bold" size="lg" color={Palette.primary}>
+            {productPriceText(product.price)}
+          </AppText>
           <MaterialIcons aria-hidden name="add-circle" size={24} color={Palette.accent} />
         </View>
       </View>
@@ -89,8 +94,6 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: withOpacity(Palette.accent, 0.15),
   },
-  tagText: { ...outfit('semiBold'), fontSize: 10, color: Palette.secondary },
-  name: { ...outfit('semiBold'), fontSize: 14, color: Palette.darkText },
+
   bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  price: { ...outfit('bold'), fontSize: 15, color: Palette.primary },
 });

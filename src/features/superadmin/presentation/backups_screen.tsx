@@ -1,10 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useNotice } from '../../../core/notice/notice_messenger';
-import { Palette, outfit } from '../../../core/theme/app_theme';
+import { Palette } from '../../../core/theme/app_theme';
 import { StatusLooks } from '../../../core/theme/status_looks';
 import { FilledButton } from '../../../core/ui/filled_button';
 import { CardGap } from '../../../core/ui/card_gap';
@@ -19,6 +18,7 @@ import {
 } from '../domain/console';
 import type { BackupRow } from '../domain/console';
 import { ConsoleRowCard } from './console_row_card';
+import { AppText } from '../../../core/ui/app_text';
 
 /** The backup history of this opening and whether a generation is waiting. */
 export interface _BackupsScreenState {
@@ -64,13 +64,15 @@ export function BackupsScreen() {
     <ModuleFrame title="Database Backup Center" bodyStyle={styles.body}>
       <View style={styles.panel}>
         <View style={styles.panelHeading}>
-          <Text style={styles.panelTitle}>Cloud System Backups</Text>
+          <AppText preset="heading" style={styles.panelTitle}>
+            Cloud System Backups
+          </AppText>
           <MaterialIcons aria-hidden name="cloud-done" size={26} color={Palette.secondary} />
         </View>
-        <Text style={styles.description}>
+        <AppText size="md" color={Palette.mutedText} style={styles.description}>
           Create full logical SQL database dump files and transfer snapshots to secure cloud
           archives.
-        </Text>
+        </AppText>
         <FilledButton
           label="Generate SQL Backup Now"
           busyLabel="Generating Snapshot..."
@@ -124,11 +126,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 12,
   },
-  panelTitle: { ...outfit('bold'), color: Palette.darkText, fontSize: 18, flexShrink: 1 },
+  panelTitle: { flexShrink: 1 },
   description: {
-    ...outfit('regular'),
-    color: Palette.mutedText,
-    fontSize: 13,
     lineHeight: 19,
     marginTop: 8,
     marginBottom: 18,

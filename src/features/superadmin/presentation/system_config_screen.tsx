@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Switch, Text } from 'react-native-paper';
+import { IconButton, Switch } from 'react-native-paper';
 
 import { useNotice } from '../../../core/notice/notice_messenger';
-import { Palette, outfit } from '../../../core/theme/app_theme';
+import { Palette } from '../../../core/theme/app_theme';
 import { ICON_BUTTON_SLOP } from '../../../core/ui/touch_target';
 import { ChoiceMenu } from '../../../core/ui/choice_menu';
 import { FilledButton } from '../../../core/ui/filled_button';
@@ -19,6 +19,7 @@ import {
   vatRateText,
 } from '../domain/console';
 import type { Currency } from '../domain/console';
+import { AppText } from '../../../core/ui/app_text';
 
 /** The platform parameters as shown; they live only while the screen is open. */
 export interface _SystemConfigScreenState {
@@ -100,7 +101,9 @@ export function SystemConfigScreen() {
               hitSlop={ICON_BUTTON_SLOP}
               onPress={state._decreaseVatRate}
             />
-            <Text style={styles.rate}>{vatRateText(state._vatRate)}</Text>
+            <AppText weight="bold" size="xl" color={Palette.darkText} style={styles.rate}>
+              {vatRateText(state._vatRate)}
+            </AppText>
             <IconButton
               icon="add-circle-outline"
               iconColor={Palette.primary}
@@ -123,8 +126,12 @@ export function SystemConfigScreen() {
 function Labels({ title, hint }: { title: string; hint: string }) {
   return (
     <View style={styles.labels}>
-      <Text style={styles.title}>{title}</Text>
-      <Text style={styles.hint}>{hint}</Text>
+      <AppText weight="semiBold" size="lg" color={Palette.darkText}>
+        {title}
+      </AppText>
+      <AppText preset="caption" style={styles.hint}>
+        {hint}
+      </AppText>
     </View>
   );
 }
@@ -157,13 +164,9 @@ const styles = StyleSheet.create({
   column: { padding: 16, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   labels: { flex: 1 },
-  title: { ...outfit('semiBold'), color: Palette.darkText, fontSize: 15 },
-  hint: { ...outfit('regular'), color: Palette.mutedText, fontSize: 12, marginTop: 3 },
+  hint: { marginTop: 3 },
   stepper: { flexDirection: 'row', alignItems: 'center' },
   rate: {
-    ...outfit('bold'),
-    color: Palette.darkText,
-    fontSize: 16,
     minWidth: 44,
     textAlign: 'center',
   },
