@@ -25,10 +25,46 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
+    // Promise rules need the types: every TypeScript file is read with the project's tsconfig.
+    languageOptions: { parserOptions: { projectService: true } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
+  },
+  {
+    // Screens draw text through AppText and colours through the theme's names.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['react-native', 'react-native-paper'].map((name) => ({
+            name,
+            importNames: ['Text'],
+            message: 'Draw text with AppText (core/ui/app_text).',
+          })),
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\()/]',
+          message: 'Name the colour in core/theme and use the name.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/core/ui/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/core/theme/**'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
   {
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**'],

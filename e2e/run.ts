@@ -67,9 +67,9 @@ function ready(): FlowEnvironment {
 }
 
 for (const viewport of VIEWPORTS) {
-  describe(`${viewport.name} ${viewport.width}x${viewport.height}`, () => {
+  void describe(`${viewport.name} ${viewport.width}x${viewport.height}`, () => {
     for (const flow of FLOWS) {
-      test(flow.name, { timeout: 150_000 }, () => runFlow(ready(), viewport, flow, results));
+      void test(flow.name, { timeout: 150_000 }, () => runFlow(ready(), viewport, flow, results));
     }
   });
 }

@@ -11,7 +11,7 @@ export interface SyncFlowOptions {
   /** Rounded notices (the dashboard's) instead of the plain shape. */
   rounded?: boolean;
   /** Reloads the screen's list after the result notice; started, not awaited. */
-  reload?: () => void;
+  reload?: () => void | Promise<void>;
 }
 
 export const PROGRESS_NOTICE_MS = 10000;
@@ -55,7 +55,7 @@ export function useSyncFlow(
         backgroundColor: syncResultColor(result.status),
         rounded: latest.current.rounded ?? false,
       });
-      latest.current.reload?.();
+      void latest.current.reload?.();
     },
     [notice, isAlive],
   );
