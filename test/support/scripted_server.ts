@@ -1,5 +1,5 @@
 import { createServer } from 'http';
-import type { IncomingHttpHeaders, Server } from 'http';
+import type { IncomingHttpHeaders, Server, ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 
 /** One request as the server received it. */
@@ -13,9 +13,20 @@ export interface ReceivedRequest {
   body: Buffer;
 }
 
+export interface PlainAnswer {
+  status: number;
+  contentType?: string | null;
+  body: string | Buffer;
+  delayMs?: number;
+}
+
 export type ScriptedAnswer =
-  | { status: number; contentType?: string | null; body: string | Buffer; delayMs?: number }
-  | { drop: true };
+  | PlainAnswer
+  | { drop: true }
+  /** Keeps the request open until the test answers it with `answerHeld`. */
+  | { hold: true };
+
+const NO_SCRIPT: ScriptedAnswer = { status: 404, contentType: 'text/plain', body: 'no script' };
 
 /**
  * A real HTTP server on 127.0.0.1 that records every request and answers from a script: the next
@@ -24,7 +35,9 @@ export type ScriptedAnswer =
 export class ScriptedServer {
   readonly received: ReceivedRequest[] = [];
   private readonly queue: ScriptedAnswer[] = [];
-  private fallback: ScriptedAnswer = { status: 404, contentType: 'text/plain', body: 'no script' };
+  private fallback: ScriptedAnswer = NO_SCRIPT;
+  private readonly held: ServerResponse[] = [];
+  private heldArrived: (() => void) | null = null;
   private server: Server | null = null;
   url = '';
 
@@ -56,13 +69,28 @@ export class ScriptedServer {
   }
 
   /** JSON answer helper with the plain `application/json` content type. */
-  static json(status: number, value: unknown, contentType = 'application/json'): ScriptedAnswer {
+  static json(status: number, value: unknown, contentType = 'application/json'): PlainAnswer {
     return { status, contentType, body: JSON.stringify(value) };
   }
 
   reset(): void {
     this.received.length = 0;
     this.queue.length = 0;
+    this.fallback = NO_SCRIPT;
+  }
+
+  /** Answers the oldest held request, waiting for one to arrive if none is held yet. */
+  async answerHeld(answer: PlainAnswer): Promise<void> {
+    while (this.held.length === 0) {
+      await new Promise<void>((resolve) => {
+        this.heldArrived = resolve;
+      });
+    }
+    const res = this.held.shift()!;
+    const headers: Record<string, string> = {};
+    if (answer.contentType) headers['Content-Type'] = answer.contentType;
+    res.writeHead(answer.status, headers);
+    res.end(answer.body);
   }
 
   private listen(): Promise<void> {
@@ -80,6 +108,12 @@ export class ScriptedServer {
         const answer = this.queue.shift() ?? this.fallback;
         if ('drop' in answer) {
           req.socket.destroy();
+          return;
+        }
+        if ('hold' in answer) {
+          this.held.push(res);
+          this.heldArrived?.();
+          this.heldArrived = null;
           return;
         }
         const headers: Record<string, string> = {};

@@ -1,13 +1,14 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { createServer } from 'http';
-import type { Server, ServerResponse } from 'http';
-import type { AddressInfo } from 'net';
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
 import { renderScreen } from '../../../test/render';
 import { clearLocalDatabase, tableRows } from '../../../test/support/local_db_fixture';
-import { unusedLoopbackUrl, useServerBaseUrl } from '../../../test/support/scripted_server';
+import {
+  ScriptedServer,
+  unusedLoopbackUrl,
+  useServerBaseUrl,
+} from '../../../test/support/scripted_server';
 import { LocalDatabaseHelper } from '../database/local_db';
 import { useNotice } from '../notice/notice_messenger';
 import { Palette } from '../theme/app_theme';
@@ -34,42 +35,6 @@ function hostScreen(progressText: string, rounded?: boolean) {
   };
 }
 
-/** A loopback server that holds each request until the test answers it. */
-class HeldServer {
-  readonly bodies: string[] = [];
-  private readonly waiting: ServerResponse[] = [];
-  private server: Server | null = null;
-  url = '';
-
-  async start(): Promise<void> {
-    const server = createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (chunk: Buffer) => chunks.push(chunk));
-      req.on('end', () => {
-        this.bodies.push(Buffer.concat(chunks).toString('utf8'));
-        this.waiting.push(res);
-      });
-    });
-    this.server = server;
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  }
-
-  async answer(value: unknown): Promise<void> {
-    await waitFor(() => expect(this.waiting.length).toBeGreaterThan(0));
-    const res = this.waiting.shift()!;
-    res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(value));
-  }
-
-  close(): Promise<void> {
-    const server = this.server;
-    if (!server) return Promise.resolve();
-    server.closeAllConnections();
-    return new Promise((resolve) => server.close(() => resolve()));
-  }
-}
-
 const EXPENSE = {
   expense_uuid: 'e-1',
   amount: 250,
@@ -80,15 +45,12 @@ const EXPENSE = {
   is_dirty: 1,
 };
 
-const held = new HeldServer();
-
-beforeAll(() => held.start());
-afterAll(() => held.close());
+const held = ScriptedServer.forTestFile();
 
 beforeEach(async () => {
   await clearLocalDatabase();
   reloads.mockClear();
-  useServerBaseUrl(held.url);
+  held.answerAlways({ hold: true });
 });
 
 const notice = () => screen.getByTestId('floating-notice');
@@ -134,14 +96,14 @@ test('the progress notice gives way to the result, and the latest reload runs', 
   expect(progress).not.toHaveStyle({ backgroundColor: Palette.green });
   await fireEvent.press(screen.getByText('Rebuild'));
 
-  await held.answer({ status: 'success', synced_expenses: ['e-1'] });
+  await held.answerHeld(ScriptedServer.json(200, { status: 'success', synced_expenses: ['e-1'] }));
   expect(
     await screen.findByText('Successfully synchronized 1 records with the cloud.'),
   ).toBeOnTheScreen();
   expect(screen.queryByText('Synchronizing transactions with Cloud...')).toBeNull();
   expect(notice()).toHaveStyle({ backgroundColor: Palette.green, borderRadius: 4 });
   expect(reloads.mock.calls).toEqual([[2]]);
-  expect(JSON.parse(held.bodies.at(-1)!).user_uuid).toBe('u-1');
+  expect(JSON.parse(held.received.at(-1)!.body.toString('utf8')).user_uuid).toBe('u-1');
 });
 
 test('a progress notice still queued behind another one never shows after the result', async () => {
@@ -151,7 +113,7 @@ test('a progress notice still queued behind another one never shows after the re
   await fireEvent.press(screen.getByText('Sync now'));
   expect(notice()).toHaveTextContent('Earlier notice');
 
-  await held.answer({ status: 'success', synced_expenses: ['e-1'] });
+  await held.answerHeld(ScriptedServer.json(200, { status: 'success', synced_expenses: ['e-1'] }));
   expect(
     await screen.findByText('Successfully synchronized 1 records with the cloud.'),
   ).toBeOnTheScreen();
@@ -165,7 +127,7 @@ test('leaving during the run: records are marked, but no notice changes and noth
   await fireEvent.press(screen.getByLabelText('Back'));
   expect(screen.getByText('Previous screen')).toBeOnTheScreen();
 
-  await held.answer({ status: 'success', synced_expenses: ['e-1'] });
+  await held.answerHeld(ScriptedServer.json(200, { status: 'success', synced_expenses: ['e-1'] }));
   await waitFor(async () => expect((await tableRows('offline_expenses'))[0].is_dirty).toBe(0));
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(screen.getByText('Synchronizing data with Cloud...')).toBeOnTheScreen();

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../../test/render';
+import { holdStore, storeSettled } from '../../../../test/support/held_store';
 import {
   breakReadsOf,
   clearLocalDatabase,
@@ -12,7 +13,6 @@ import { ScriptedServer } from '../../../../test/support/scripted_server';
 import { signedInAuth, signedOutAuth } from '../../../../test/support/session_fixture';
 import { LocalDatabaseHelper } from '../../../core/database/local_db';
 import type { RowMap } from '../../../core/database/local_db';
-import { SerialConnection } from '../../../core/database/serial_connection';
 import { memorySessionStore } from '../../../core/storage/session_store.memory';
 import { Palette } from '../../../core/theme/app_theme';
 import { ExpensesScreen } from './expenses_screen';
@@ -77,25 +77,6 @@ async function openScreen(signedIn = false) {
   const auth = signedIn ? await signedInAuth() : await signedOutAuth();
   await renderScreen(ExpensesScreen, { auth });
   await waitFor(() => expect(screen.queryByTestId('ledger-spinner')).toBeNull());
-}
-
-/** Waits until every store operation issued so far has finished, and its follow-up has run. */
-async function storeSettled() {
-  await act(async () => {
-    await tableRows('offline_sales');
-  });
-}
-
-/** Keeps the store busy until the returned release is called. */
-async function holdStore(): Promise<() => void> {
-  const db = await LocalDatabaseHelper.instance.database;
-  if (!(db instanceof SerialConnection)) throw new Error('the store is not a serial connection');
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  void db.session(() => gate);
-  return release;
 }
 
 const amountField = () => screen.getByLabelText('Amount (LKR)');
@@ -274,7 +255,7 @@ describe('ExpensesScreen saving', () => {
     await save();
     await fireEvent.press(screen.getByLabelText('Back'));
     expect(screen.getByText('Previous screen')).toBeOnTheScreen();
-    release();
+    await act(release);
     await storeSettled();
     expect(await tableRows(EXPENSES)).toHaveLength(1);
     expect(screen.queryByTestId('floating-notice')).toBeNull();

@@ -9,11 +9,11 @@ import {
   tableRows,
 } from '../../../../test/support/local_db_fixture';
 import { renderScreen } from '../../../../test/render';
+import { holdStore, storeSettled } from '../../../../test/support/held_store';
 import { SALE_COLUMNS, SALE_ITEM_COLUMNS } from '../../../../test/support/offline_columns';
 import { ScriptedServer } from '../../../../test/support/scripted_server';
 import { signedInAuth, signedOutAuth } from '../../../../test/support/session_fixture';
 import { LocalDatabaseHelper } from '../../../core/database/local_db';
-import { SerialConnection } from '../../../core/database/serial_connection';
 import { memorySessionStore } from '../../../core/storage/session_store.memory';
 import { Palette } from '../../../core/theme/app_theme';
 import { HISTORY_PAGE_SIZE, POSCheckoutScreen } from './pos_checkout_screen';
@@ -49,36 +49,6 @@ async function openScreen(options: { signedIn?: boolean } = {}) {
   const rendered = await renderScreen(POSCheckoutScreen, { auth });
   await waitFor(() => expect(screen.queryByTestId('billing-log-spinner')).toBeNull());
   return rendered;
-}
-
-/** Waits until every store operation issued so far has finished, then lets the screen catch up. */
-async function storeSettled() {
-  await act(async () => {
-    await tableRows('offline_sales').catch(() => undefined);
-  });
-}
-
-let releaseHeldStore: (() => void) | null = null;
-
-afterEach(() => {
-  releaseHeldStore?.();
-  releaseHeldStore = null;
-});
-
-/** Keeps the store's one connection busy until the returned release is called. */
-async function holdStore(): Promise<() => Promise<void>> {
-  const db = await LocalDatabaseHelper.instance.database;
-  if (!(db instanceof SerialConnection)) throw new Error('the store is not serialised');
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const held = db.session(() => gate);
-  releaseHeldStore = release;
-  return async () => {
-    release();
-    await held;
-  };
 }
 
 async function tap(label: string, times = 1) {

@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { renderScreen } from '../../../../test/render';
 import { AUDIT_ACTIVE_LOOK, AUDIT_ALERT_LOOK } from '../../../../test/support/console_looks';
 import { AuditTrailScreen } from './audit_trail_screen';
-import { cardColours, cards, glyph } from './console_test_queries';
+import { cardColours, cards, glyph } from '../../../../test/support/console_queries';
 
 test('lists the five entries newest first, only the refused sign-in in the alert look', async () => {
   await renderScreen(AuditTrailScreen);

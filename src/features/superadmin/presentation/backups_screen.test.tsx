@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../../test/render';
 import { BackupsScreen } from './backups_screen';
-import { cardColours, cards, glyph } from './console_test_queries';
+import { cardColours, cards, glyph } from '../../../../test/support/console_queries';
 
 const SAMPLE_FILES = [
   'tolvik_backup_20260518_1200.sql.gz',

@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { renderScreen } from '../../../../test/render';
 import { COMPANY_ACTIVE_LOOK, COMPANY_ALERT_LOOK } from '../../../../test/support/console_looks';
 import { CompaniesScreen } from './companies_screen';
-import { cardColours, cards, glyph } from './console_test_queries';
+import { cardColours, cards, glyph } from '../../../../test/support/console_queries';
 
 test('lists the five tenants in order, only the suspended one in the alert look', async () => {
   await renderScreen(CompaniesScreen);
