@@ -388,9 +388,21 @@ describe('billing log', () => {
     expect(list.props.data[0].sale_uuid).toBe(`sale-${total - 1}`);
     expect(screen.getByText(`${total / 2} Unsynced Invoices`)).toBeOnTheScreen();
 
+    // Two scrolls to the bottom before the next page arrives read that page once.
+    const toBottom = {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 72 * HISTORY_PAGE_SIZE - 300 },
+        contentSize: { width: 400, height: 72 * HISTORY_PAGE_SIZE },
+        layoutMeasurement: { width: 400, height: 300 },
+      },
+    };
     await act(async () => {
-      list.props.onEndReached();
-      list.props.onEndReached();
+      await fireEvent(list, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 300 } },
+      });
+      await fireEvent(list, 'contentSizeChange', 400, 72 * HISTORY_PAGE_SIZE);
+      await fireEvent.scroll(list, toBottom);
+      await fireEvent.scroll(list, toBottom);
     });
     await waitFor(() =>
       expect(screen.getByTestId('billing-log-list').props.data).toHaveLength(total),
