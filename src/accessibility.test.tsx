@@ -1,20 +1,21 @@
 // What assistive technology gets from the screens, read from the props React Native hands to the
 // platform: names, hidden icons, touch sizes, font scaling and announced notices.
 import { MaterialIcons } from '@expo/vector-icons';
-import {
-  act,
-  fireEvent,
-  isHiddenFromAccessibility,
-  screen,
-  waitFor,
-} from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { ComponentType } from 'react';
 
 import { controlNamed, spokenName } from '../test/queries';
 import type { Element } from '../test/queries';
-import { renderScreen, renderWithProviders } from '../test/render';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  renderScreen,
+  renderWithProviders,
+  screen,
+  waitFor,
+} from '../test/render';
 import { clearLocalDatabase } from '../test/support/local_db_fixture';
 import { signedInAuth, signedOutAuth } from '../test/support/session_fixture';
 import { useNotice } from './core/notice/notice_messenger';

@@ -1,6 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-
-import { renderApp } from '../test/render';
+import { act, fireEvent, renderApp, screen } from '../test/render';
 import { DEMO_USER } from '../test/support/session_fixture';
 import { memorySessionStore, sessionStore } from './core/storage/session_store.memory';
 import { AuthService, SESSION_KEY } from './features/auth/data/auth_service';

@@ -1,8 +1,7 @@
-import { screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
 
-import { renderScreen } from '../test/render';
+import { renderScreen, screen } from '../test/render';
 import { moduleScreens, screenComponent, screenForRoute } from './module_screens';
 import type { ModuleScreenEntry } from './module_screens';
 

@@ -1,7 +1,6 @@
 // Edge to edge (Android 15+), the window runs under the status and navigation bars: everything
 // that must stay readable or tappable keeps clear of them by the safe-area insets. Jest computes
 // no layout, so the tests read the padding each view asks for.
-import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -12,7 +11,7 @@ import { LoginScreen } from '../src/features/auth/presentation/login_screen';
 import { DashboardScreen } from '../src/features/dashboard/presentation/dashboard_screen';
 import { ExpensesScreen } from '../src/features/expenses/presentation/expenses_screen';
 import { POSCheckoutScreen } from '../src/features/pos/presentation/pos_checkout_screen';
-import { ANDROID_INSETS, renderScreen, renderWithProviders } from './render';
+import { ANDROID_INSETS, fireEvent, renderScreen, renderWithProviders, screen } from './render';
 import { clearLocalDatabase } from './support/local_db_fixture';
 import { signedInAuth, signedOutAuth } from './support/session_fixture';
 

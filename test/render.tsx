@@ -8,6 +8,9 @@ import type { EdgeInsets, Metrics } from 'react-native-safe-area-context';
 import type { AuthService } from '../src/features/auth/data/auth_service';
 import { AppNavigator, AppProviders } from '../src/main';
 
+// Tests take the testing library from here, with the app's providers in every render helper.
+export * from '@testing-library/react-native';
+
 export interface RenderOptions {
   /** The session owner the screens see; a fresh one (restoring the stored session) otherwise. */
   auth?: AuthService;
@@ -59,7 +62,7 @@ export async function renderApp(options: RenderOptions = {}) {
   return renderWithProviders(<AppNavigator />, options);
 }
 
-/** Renders any element with the app's providers (no navigation). */
+/** Renders any element with the app's providers (no navigation); also exported as `render`. */
 export async function renderWithProviders(element: ReactElement, options: RenderOptions = {}) {
   return rntlRender(
     <AppProviders auth={options.auth} safeAreaMetrics={metrics(options)}>
@@ -67,3 +70,5 @@ export async function renderWithProviders(element: ReactElement, options: Render
     </AppProviders>,
   );
 }
+
+export { renderWithProviders as render };

@@ -1,8 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ModuleFrame } from '../src/core/ui/module_frame';
-import { renderScreen } from './render';
+import { fireEvent, renderScreen, screen } from './render';
 
 function Sample() {
   return (

@@ -1,8 +1,7 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
-import { renderScreen } from '../../../test/render';
+import { fireEvent, renderScreen, screen, waitFor, within } from '../../../test/render';
 import { clearLocalDatabase, tableRows } from '../../../test/support/local_db_fixture';
 import {
   ScriptedServer,

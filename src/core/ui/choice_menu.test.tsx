@@ -1,8 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { controlNamed } from '../../../test/queries';
-import { renderWithProviders } from '../../../test/render';
+import { act, fireEvent, renderWithProviders, screen } from '../../../test/render';
 import { ChoiceMenu } from './choice_menu';
 
 const SIZES = ['Small', 'Medium', 'Large'] as const;

@@ -1,6 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-
-import { renderWithProviders } from '../../../../test/render';
+import { fireEvent, renderWithProviders, screen } from '../../../../test/render';
 import { ScriptedServer } from '../../../../test/support/scripted_server';
 import { signedOutAuth } from '../../../../test/support/session_fixture';
 import { memorySessionStore } from '../../../core/storage/session_store.memory';

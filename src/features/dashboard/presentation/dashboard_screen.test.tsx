@@ -1,6 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-
-import { renderScreen } from '../../../../test/render';
+import { fireEvent, renderScreen, screen, waitFor } from '../../../../test/render';
 import { clearLocalDatabase, tableRows } from '../../../../test/support/local_db_fixture';
 import { ScriptedServer } from '../../../../test/support/scripted_server';
 import {

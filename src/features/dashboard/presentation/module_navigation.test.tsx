@@ -1,6 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-
-import { renderApp } from '../../../../test/render';
+import { fireEvent, renderApp, screen, waitFor } from '../../../../test/render';
 import { clearLocalDatabase } from '../../../../test/support/local_db_fixture';
 import { signedInAuth } from '../../../../test/support/session_fixture';
 import { memorySessionStore } from '../../../core/storage/session_store.memory';

@@ -1,6 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-
-import { renderScreen } from '../../../../test/render';
+import { act, fireEvent, renderScreen, screen, waitFor, within } from '../../../../test/render';
 import { holdStore, storeSettled } from '../../../../test/support/held_store';
 import {
   breakReadsOf,

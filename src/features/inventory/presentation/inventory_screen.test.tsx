@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderScreen } from '../../../../test/render';
+import { fireEvent, renderScreen, screen, within } from '../../../../test/render';
 import { InventoryScreen } from './inventory_screen';
 
 const ALL_CODES = [

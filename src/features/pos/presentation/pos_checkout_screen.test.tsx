@@ -1,5 +1,3 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-
 import {
   allowWritesTo,
   breakReadsOf,
@@ -8,7 +6,7 @@ import {
   restoreReadsOf,
   tableRows,
 } from '../../../../test/support/local_db_fixture';
-import { renderScreen } from '../../../../test/render';
+import { act, fireEvent, renderScreen, screen, waitFor, within } from '../../../../test/render';
 import { holdStore, storeSettled } from '../../../../test/support/held_store';
 import { SALE_COLUMNS, SALE_ITEM_COLUMNS } from '../../../../test/support/offline_columns';
 import { ScriptedServer } from '../../../../test/support/scripted_server';

@@ -1,6 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-
-import { renderScreen } from '../../../../test/render';
+import { act, fireEvent, renderScreen, screen } from '../../../../test/render';
 import { BackupsScreen } from './backups_screen';
 import { cardColours, cards, glyph } from '../../../../test/support/console_queries';
 

@@ -1,6 +1,4 @@
-import { screen } from '@testing-library/react-native';
-
-import { renderScreen } from '../../../../test/render';
+import { renderScreen, screen } from '../../../../test/render';
 import { COMPANY_ACTIVE_LOOK, COMPANY_ALERT_LOOK } from '../../../../test/support/console_looks';
 import { CompaniesScreen } from './companies_screen';
 import { cardColours, cards, glyph } from '../../../../test/support/console_queries';

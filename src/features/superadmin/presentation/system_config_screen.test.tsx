@@ -1,6 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-
-import { renderScreen } from '../../../../test/render';
+import { fireEvent, renderScreen, screen } from '../../../../test/render';
 import { SystemConfigScreen } from './system_config_screen';
 import { controlNamed } from '../../../../test/queries';
 
