@@ -12,7 +12,6 @@ import {
   tilesPerRow,
   totalText,
   unitPriceText,
-  isUnsynced,
   unsyncedBadgeText,
 } from './pos_texts';
 
@@ -56,14 +55,6 @@ describe('billing log texts', () => {
     [2, '2 Unsynced Invoices'],
   ])('the badge for %p unsent sales reads %p', (count, badge) => {
     expect(unsyncedBadgeText(count)).toBe(badge);
-  });
-
-  it.each([
-    [{ is_dirty: 1 }, true],
-    [{ is_dirty: 0 }, false],
-    [{ is_dirty: null }, false],
-  ])('%p is unsynced: %p', (row, unsynced) => {
-    expect(isUnsynced(row)).toBe(unsynced);
   });
 });
 

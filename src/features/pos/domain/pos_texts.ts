@@ -50,10 +50,6 @@ export function saleSubtitle(paymentMethod: RowValue, createdAt: RowValue): stri
   return `Method: ${String(paymentMethod ?? '')} • ${logTimeText(createdAt)}`;
 }
 
-export function isUnsynced(row: { is_dirty?: RowValue }): boolean {
-  return row.is_dirty === 1;
-}
-
 export function unsyncedBadgeText(count: number): string {
   return count === 0 ? 'All Sales Synced' : `${count} Unsynced Invoices`;
 }

@@ -1,19 +1,19 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { RowMap } from '../../../core/database/local_db';
 import { Palette, withOpacity } from '../../../core/theme/app_theme';
 import { AppText } from '../../../core/ui/app_text';
 import { COMPACT_ROW_GAP, COMPACT_ROW_HEIGHT, ListRowCard } from '../../../core/ui/list_row_card';
 import { ListPlaceholder } from '../../../core/ui/list_placeholder';
 import { RowIcon } from '../../../core/ui/row_icon';
 import { StatusBadge } from '../../../core/ui/status_badge';
-import { isUnsynced, logAmountText, saleSubtitle, unsyncedBadgeText } from '../domain/pos_texts';
+import type { LoggedSale } from '../domain/logged_sale';
+import { logAmountText, saleSubtitle, unsyncedBadgeText } from '../domain/pos_texts';
 
 const ROW_HEIGHT = COMPACT_ROW_HEIGHT + COMPACT_ROW_GAP;
 const LIST_PADDING = 12;
 
 export interface BillingLogProps {
-  history: readonly RowMap[];
+  history: readonly LoggedSale[];
   isLoading: boolean;
   unsynced: number;
   /** The section's fixed height. */
@@ -79,15 +79,15 @@ export function BillingLog({
   );
 }
 
-function saleKey(row: RowMap, index: number): string {
-  return typeof row.sale_uuid === 'string' ? row.sale_uuid : String(index);
+function saleKey(sale: LoggedSale, index: number): string {
+  return sale.saleUuid || String(index);
 }
 
 const OFFLINE_TAG = { color: Palette.offlineText, backgroundColor: Palette.offlineFill };
 const SYNCED_TAG = { color: Palette.syncedText, backgroundColor: Palette.syncedFill };
 
-function SaleCard({ sale }: { sale: RowMap }) {
-  const unsynced = isUnsynced(sale);
+function SaleCard({ sale }: { sale: LoggedSale }) {
+  const { unsynced } = sale;
   return (
     <ListRowCard
       testID="sale-card"
@@ -104,7 +104,7 @@ function SaleCard({ sale }: { sale: RowMap }) {
       trailing={
         <>
           <AppText weight="bold" size="base" color={Palette.primary}>
-            {logAmountText(sale.total_amount)}
+            {logAmountText(sale.totalAmount)}
           </AppText>
           <StatusBadge
             label={unsynced ? 'Offline' : 'Synced'}
@@ -114,10 +114,10 @@ function SaleCard({ sale }: { sale: RowMap }) {
       }
     >
       <AppText weight="bold" size="base" color={Palette.darkText} numberOfLines={1}>
-        {String(sale.receipt_no ?? '')}
+        {sale.receiptNo}
       </AppText>
       <AppText preset="caption" numberOfLines={1}>
-        {saleSubtitle(sale.payment_method, sale.created_at)}
+        {saleSubtitle(sale.paymentMethod, sale.createdAt)}
       </AppText>
     </ListRowCard>
   );

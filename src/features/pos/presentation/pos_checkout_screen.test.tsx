@@ -383,7 +383,7 @@ describe('billing log', () => {
     await openScreen();
     const list = screen.getByTestId('billing-log-list');
     expect(list.props.data).toHaveLength(HISTORY_PAGE_SIZE);
-    expect(list.props.data[0].sale_uuid).toBe(`sale-${total - 1}`);
+    expect(list.props.data[0].saleUuid).toBe(`sale-${total - 1}`);
     expect(screen.getByText(`${total / 2} Unsynced Invoices`)).toBeOnTheScreen();
 
     // Two scrolls to the bottom before the next page arrives read that page once.
@@ -405,9 +405,9 @@ describe('billing log', () => {
     await waitFor(() =>
       expect(screen.getByTestId('billing-log-list').props.data).toHaveLength(total),
     );
-    const shown = screen.getByTestId('billing-log-list').props.data as { sale_uuid: string }[];
-    expect(new Set(shown.map((row) => row.sale_uuid)).size).toBe(total);
-    expect(shown.at(-1)?.sale_uuid).toBe('sale-0');
+    const shown = screen.getByTestId('billing-log-list').props.data as { saleUuid: string }[];
+    expect(new Set(shown.map((sale) => sale.saleUuid)).size).toBe(total);
+    expect(shown.at(-1)?.saleUuid).toBe('sale-0');
   });
 
   it('syncs with empty identifiers when nobody is signed in, and shows nothing once left', async () => {

@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LocalDatabaseHelper } from '../../../core/database/local_db';
-import type { RowMap } from '../../../core/database/local_db';
 import { timestampText } from '../../../core/format/time_text';
 import { newUuid } from '../../../core/format/uuid';
 import { useNotice } from '../../../core/notice/notice_messenger';
@@ -18,14 +17,16 @@ import { useAuth } from '../../auth/data/auth_context';
 import { SAMPLE_PRODUCTS, addToCart, cartTotals, updateCartQty } from '../domain/cart';
 import type { CartLine, PaymentMethod, ProductEntry } from '../domain/cart';
 import { buildSaleItemRows, buildSaleRow, receiptNumber } from '../domain/checkout';
+import type { LoggedSale } from '../domain/logged_sale';
 import { isWideLayout, tilesPerRow } from '../domain/pos_texts';
 import { BillingLog } from './billing_log';
 import { CartPanel } from './cart_panel';
 import { ProductsSection } from './product_grid';
+import { useBillingLog } from './use_billing_log';
+
+export { HISTORY_PAGE_SIZE } from './use_billing_log';
 
 const SYNC_TOOLTIP = 'Sync Invoices to Cloud';
-// The log reads its sales a page at a time, so thousands of stored sales open as fast as a few.
-export const HISTORY_PAGE_SIZE = 100;
 const SYNC_PROGRESS_TEXT = 'Synchronizing transactions with Cloud...';
 
 /** The POS screen's changing content and its operations. */
@@ -33,7 +34,7 @@ export interface _POSCheckoutScreenState {
   _products: readonly ProductEntry[];
   _cart: readonly CartLine[];
   /** The sales read so far, newest first; more are read as the log is scrolled. */
-  _salesHistory: readonly RowMap[];
+  _salesHistory: readonly LoggedSale[];
   /** How many stored sales wait for the server (all of them, not only those read). */
   _unsyncedCount: number;
   _isLoadingHistory: boolean;
@@ -53,79 +54,15 @@ export function usePOSCheckoutScreenState(): _POSCheckoutScreenState {
   const notice = useNotice();
   const isAlive = useAlive();
   const [_cart, setCart] = useState<readonly CartLine[]>([]);
-  const [_salesHistory, setSalesHistory] = useState<readonly RowMap[]>([]);
-  const [_unsyncedCount, setUnsyncedCount] = useState(0);
-  const [_isLoadingHistory, setIsLoadingHistory] = useState(true);
+  const billingLog = useBillingLog();
   const [_discountPercent, setDiscountPercent] = useState(0.0);
   const [_paymentMethod, setPaymentMethod] = useState<PaymentMethod>('Cash');
   // A second press while the sale is being written would store the same lines again under a
   // second sale; their item_uuids would then be moved off the first sale.
   const checkoutRunning = useRef(false);
-  // Pages of the log: a reload starts a new generation, and pages of an older one are dropped.
-  const history = useRef({ generation: 0, loaded: 0, more: false, readingMore: false });
-
-  // One read of the log's first page and the unsent count. After a failure the spinner stays until
-  // a later read succeeds; rows that arrive after the screen closed are dropped.
-  const readSalesHistory = useCallback(() => {
-    const generation = ++history.current.generation;
-    const store = LocalDatabaseHelper.instance;
-    return Promise.all([
-      store.getSalesHistory({ limit: HISTORY_PAGE_SIZE, offset: 0 }),
-      store.countDirtySales(),
-    ]).then(
-      ([rows, unsynced]) => {
-        if (!isAlive() || generation !== history.current.generation) return;
-        history.current = {
-          generation,
-          loaded: rows.length,
-          more: rows.length === HISTORY_PAGE_SIZE,
-          readingMore: false,
-        };
-        setSalesHistory(rows);
-        setUnsyncedCount(unsynced);
-        setIsLoadingHistory(false);
-      },
-      () => undefined,
-    );
-  }, [isAlive]);
-
-  const _loadSalesHistory = useCallback(async () => {
-    setIsLoadingHistory(true);
-    await readSalesHistory();
-  }, [readSalesHistory]);
-
-  const _loadMoreHistory = useCallback(async () => {
-    const state = history.current;
-    if (!state.more || state.readingMore) return;
-    state.readingMore = true;
-    const { generation, loaded } = state;
-    try {
-      const rows = await LocalDatabaseHelper.instance.getSalesHistory({
-        limit: HISTORY_PAGE_SIZE,
-        offset: loaded,
-      });
-      if (!isAlive() || generation !== history.current.generation) return;
-      history.current = {
-        generation,
-        loaded: loaded + rows.length,
-        more: rows.length === HISTORY_PAGE_SIZE,
-        readingMore: false,
-      };
-      setSalesHistory((shown) => [...shown, ...rows]);
-    } catch {
-      // The next scroll to the end tries again.
-      if (generation === history.current.generation) history.current.readingMore = false;
-    }
-  }, [isAlive]);
-
-  // The log starts loading as the screen opens, so its first frame already shows the spinner.
-  useEffect(() => {
-    void readSalesHistory();
-  }, [readSalesHistory]);
-
   const _syncData = useSyncFlow({
     progressText: SYNC_PROGRESS_TEXT,
-    reload: () => void _loadSalesHistory(),
+    reload: billingLog.reload,
   });
 
   const _addToCart = (product: ProductEntry) => {
@@ -172,22 +109,22 @@ export function usePOSCheckoutScreenState(): _POSCheckoutScreenState {
       text: `Sale recorded offline! Receipt: ${receiptNo}`,
       backgroundColor: Palette.green,
     });
-    void _loadSalesHistory();
+    void billingLog.reload();
   };
 
   return {
     _products: SAMPLE_PRODUCTS,
     _cart,
-    _salesHistory,
-    _unsyncedCount,
-    _isLoadingHistory,
+    _salesHistory: billingLog.sales,
+    _unsyncedCount: billingLog.unsyncedCount,
+    _isLoadingHistory: billingLog.isLoading,
     _discountPercent,
     _paymentMethod,
     _addToCart,
     _updateCartQty,
     _processCheckout,
-    _loadSalesHistory,
-    _loadMoreHistory,
+    _loadSalesHistory: billingLog.reload,
+    _loadMoreHistory: billingLog.loadMore,
     _syncData,
     setDiscountPercent,
     setPaymentMethod,
