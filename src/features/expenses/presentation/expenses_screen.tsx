@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
@@ -21,15 +21,14 @@ import {
   DEFAULT_CATEGORY,
   EXPENSE_CATEGORIES,
   buildExpenseRow,
-  confirmedDate,
   pickerFirstDay,
-  pickerInitialDay,
   pickerLastDay,
   validateAmount,
 } from '../domain/expense_form';
 import { isSideBySide } from '../domain/expense_ledger';
 import { ExpenseFormCard } from './expense_form_card';
 import { ExpenseLedgerPanel } from './expense_ledger_panel';
+import { useExpenseDate } from './use_expense_date';
 
 registerTranslation(APP_LOCALE, en);
 
@@ -84,16 +83,14 @@ export function useExpensesScreenState(): _ExpensesScreenState {
   const auth = useAuth();
   const notice = useNotice();
   const isAlive = useAlive();
+  const date = useExpenseDate();
   const [_formKey, setFormErrors] = useState<ExpenseFormErrors>({ amount: null });
   const [_selectedCategory, setSelectedCategory] = useState<string>(DEFAULT_CATEGORY);
   const [_amountController, setAmount] = useState('');
   const [_descriptionController, setDescription] = useState('');
-  const [_selectedDate, setSelectedDate] = useState(() => new Date());
   const [_localExpenses, setLocalExpenses] = useState<RowMap[]>([]);
   // The first read starts with the screen, so its first frame already shows the spinner.
   const [_isLoading, setIsLoading] = useState(true);
-  const [pickerVisible, setPickerVisible] = useState(false);
-  const pickerResult = useRef<((picked: Date | undefined) => void) | null>(null);
 
   // A failed read (null) keeps the rows shown before; the ledger has no error look of its own.
   const showExpenses = useCallback(
@@ -126,23 +123,6 @@ export function useExpensesScreenState(): _ExpensesScreenState {
     reload: _loadLocalExpenses,
   });
 
-  const closePicker = useCallback((picked: Date | undefined) => {
-    setPickerVisible(false);
-    const deliver = pickerResult.current;
-    pickerResult.current = null;
-    deliver?.(picked);
-  }, []);
-
-  const _selectDate = async () => {
-    const picked = await new Promise<Date | undefined>((resolve) => {
-      pickerResult.current?.(undefined);
-      pickerResult.current = resolve;
-      setPickerVisible(true);
-    });
-    if (!isAlive()) return;
-    setSelectedDate((current) => confirmedDate(current, picked) ?? current);
-  };
-
   const _saveExpense = async () => {
     const amountError = validateAmount(_amountController);
     setFormErrors({ amount: amountError });
@@ -152,7 +132,7 @@ export function useExpensesScreenState(): _ExpensesScreenState {
       amountText: _amountController,
       category: _selectedCategory,
       description: _descriptionController,
-      selectedDate: _selectedDate,
+      selectedDate: date.selectedDate,
       createdAt: new Date(),
     });
     try {
@@ -165,12 +145,11 @@ export function useExpensesScreenState(): _ExpensesScreenState {
     setAmount('');
     setDescription('');
     setSelectedCategory(DEFAULT_CATEGORY);
-    setSelectedDate(new Date());
+    date.resetToToday();
     notice.show({ text: 'Expense saved locally!', backgroundColor: Palette.green });
     void _loadLocalExpenses();
   };
 
-  const pickerDay = useMemo(() => pickerInitialDay(_selectedDate), [_selectedDate]);
   const user = auth.currentUser;
 
   return {
@@ -179,18 +158,18 @@ export function useExpensesScreenState(): _ExpensesScreenState {
     _selectedCategory,
     _amountController,
     _descriptionController,
-    _selectedDate,
+    _selectedDate: date.selectedDate,
     _localExpenses,
     _isLoading,
     businessUuid: user?.business_uuid ?? '',
     userUuid: user?.user_uuid ?? '',
-    pickerVisible,
-    pickerDay,
+    pickerVisible: date.pickerVisible,
+    pickerDay: date.pickerDay,
     setSelectedCategory,
     setAmount,
     setDescription,
-    closePicker,
-    _selectDate,
+    closePicker: date.closePicker,
+    _selectDate: date.selectDate,
     _saveExpense,
     _loadLocalExpenses,
     _syncData,
