@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -6,7 +7,7 @@ import { EXPENSE_COLUMNS, SALE_COLUMNS, SALE_ITEM_COLUMNS } from './records';
 import type { ExpenseRecord, SaleRecord } from './records';
 
 export const DATABASE_FILE = 'tolvik_server.db';
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE businesses (
@@ -71,6 +72,27 @@ CREATE TABLE expenses (
 CREATE INDEX expenses_by_business ON expenses (business_uuid);
 `;
 
+// Uploads refused because their uuid is already stored with other content (or for another
+// business); the same refused content from the same business is one row, counted.
+const CONFLICTS_SCHEMA = `
+CREATE TABLE conflicts (
+  conflict_id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  record_uuid TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  business_uuid TEXT NOT NULL,
+  user_uuid TEXT NOT NULL,
+  sent TEXT NOT NULL,
+  sent_digest TEXT NOT NULL,
+  first_seen_at TEXT NOT NULL,
+  last_seen_at TEXT NOT NULL,
+  times INTEGER NOT NULL DEFAULT 1,
+  UNIQUE (kind, record_uuid, business_uuid, sent_digest)
+);
+`;
+
+const MIGRATIONS: Record<number, string> = { 0: SCHEMA + CONFLICTS_SCHEMA, 1: CONFLICTS_SCHEMA };
+
 export interface BusinessRow {
   business_uuid: string;
   name: string;
@@ -116,27 +138,55 @@ export interface RowCounts {
   sales: number;
   saleItems: number;
   expenses: number;
+  conflicts: number;
 }
 
-// The device's dirty mark means nothing once a record has arrived here.
+// The device's dirty mark means nothing once a record has arrived here; neither is the sender
+// part of a record's content.
 const STORED_SALE_COLUMNS = SALE_COLUMNS.filter((column) => column !== 'is_dirty');
 const STORED_EXPENSE_COLUMNS = EXPENSE_COLUMNS.filter((column) => column !== 'is_dirty');
 
-function upsertSql(table: string, key: string, columns: readonly string[]): string {
-  const all = [key, 'business_uuid', 'user_uuid', ...columns.filter((c) => c !== key)];
-  const inserted = [...all, 'received_at', 'updated_at'];
-  const updated = [...all.filter((c) => c !== key && c !== 'business_uuid'), 'updated_at'];
+type Row = Record<string, unknown>;
+type Kind = 'sale' | 'expense';
+
+/** Why an upload of a uuid already stored was refused, as written in the conflicts table. */
+export type ConflictReason = 'different content' | 'another business' | 'item of another sale';
+
+function insertSql(table: string, columns: readonly string[]): string {
   return (
-    `INSERT INTO ${table} (${inserted.join(', ')}) VALUES (${inserted.map((c) => '@' + c).join(', ')}) ` +
-    `ON CONFLICT (${key}) DO UPDATE SET ${updated.map((c) => `${c} = excluded.${c}`).join(', ')}`
+    `INSERT INTO ${table} (${columns.join(', ')}) ` +
+    `VALUES (${columns.map((c) => '@' + c).join(', ')})`
   );
 }
 
-function pick<T extends object>(record: T, columns: readonly (keyof T)[]): Record<string, unknown> {
+function pick<T extends object>(record: T, columns: readonly (keyof T)[]): Row {
   return Object.fromEntries(columns.map((column) => [column, record[column]]));
 }
 
+function sameColumns(stored: Row, sent: Row, columns: readonly string[]): boolean {
+  return columns.every((column) => stored[column] === sent[column]);
+}
+
+/** Same own columns, and the same items compared as a set by item_uuid. */
+function sameSale(stored: Row, storedItems: readonly Row[], sent: SaleRecord): boolean {
+  if (!sameColumns(stored, sent, STORED_SALE_COLUMNS)) return false;
+  if (storedItems.length !== sent.items.length) return false;
+  const byUuid = new Map(storedItems.map((item) => [item.item_uuid, item]));
+  return sent.items.every((item) => {
+    const held = byUuid.get(item.item_uuid);
+    return held !== undefined && sameColumns(held, item, SALE_ITEM_COLUMNS);
+  });
+}
+
 function prepareStatements(db: Database.Database) {
+  const saleColumns = ['sale_uuid', 'business_uuid', 'user_uuid', ...STORED_SALE_COLUMNS.slice(1)];
+  const expenseColumns = [
+    'expense_uuid',
+    'business_uuid',
+    'user_uuid',
+    ...STORED_EXPENSE_COLUMNS.slice(1),
+  ];
+  const stamps = ['received_at', 'updated_at'];
   return {
     countUsers: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users'),
     insertBusiness: db.prepare<BusinessRow>(
@@ -159,30 +209,39 @@ function prepareStatements(db: Database.Database) {
       'SELECT u.user_uuid, u.business_uuid FROM sessions s JOIN users u ON u.user_uuid = s.user_uuid ' +
         'WHERE s.token_hash = ? AND s.expires_at > ?',
     ),
-    saleOwner: db.prepare<[string], { business_uuid: string }>(
-      'SELECT business_uuid FROM sales WHERE sale_uuid = ?',
+    storedSale: db.prepare<[string], Row>('SELECT * FROM sales WHERE sale_uuid = ?'),
+    storedItems: db.prepare<[string], Row>(
+      `SELECT ${SALE_ITEM_COLUMNS.join(', ')} FROM sale_items WHERE sale_uuid = ?`,
     ),
-    itemOwner: db.prepare<[string], { sale_uuid: string }>(
+    itemExists: db.prepare<[string], { sale_uuid: string }>(
       'SELECT sale_uuid FROM sale_items WHERE item_uuid = ?',
     ),
-    upsertSale: db.prepare(upsertSql('sales', 'sale_uuid', STORED_SALE_COLUMNS)),
-    deleteSaleItems: db.prepare<[string]>('DELETE FROM sale_items WHERE sale_uuid = ?'),
-    insertSaleItem: db.prepare(
-      `INSERT INTO sale_items (${SALE_ITEM_COLUMNS.join(', ')}) ` +
-        `VALUES (${SALE_ITEM_COLUMNS.map((c) => '@' + c).join(', ')})`,
+    insertSale: db.prepare(insertSql('sales', [...saleColumns, ...stamps])),
+    insertSaleItem: db.prepare(insertSql('sale_items', SALE_ITEM_COLUMNS)),
+    storedExpense: db.prepare<[string], Row>('SELECT * FROM expenses WHERE expense_uuid = ?'),
+    insertExpense: db.prepare(insertSql('expenses', [...expenseColumns, ...stamps])),
+    recordConflict: db.prepare(
+      'INSERT INTO conflicts (kind, record_uuid, reason, business_uuid, user_uuid, sent, ' +
+        'sent_digest, first_seen_at, last_seen_at) VALUES (@kind, @record_uuid, @reason, ' +
+        '@business_uuid, @user_uuid, @sent, @sent_digest, @seen_at, @seen_at) ' +
+        'ON CONFLICT (kind, record_uuid, business_uuid, sent_digest) DO UPDATE SET ' +
+        'times = times + 1, last_seen_at = excluded.last_seen_at, user_uuid = excluded.user_uuid',
     ),
-    expenseOwner: db.prepare<[string], { business_uuid: string }>(
-      'SELECT business_uuid FROM expenses WHERE expense_uuid = ?',
-    ),
-    upsertExpense: db.prepare(upsertSql('expenses', 'expense_uuid', STORED_EXPENSE_COLUMNS)),
     count: (table: string) =>
       db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n ?? 0,
   };
 }
 
+/** Creates the file, or narrows an existing one, to owner-only access. */
+function ownerOnlyFile(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+}
+
 /**
  * The server's SQLite database: tenants, accounts, sessions and the records devices upload.
- * All statements are prepared once and bound by parameter.
+ * All statements are prepared once and bound by parameter. The folder is created for the owner
+ * only and the files are the owner's only: they hold password hashes and every tenant's records.
  */
 export class ServerStore {
   readonly path: string;
@@ -190,8 +249,10 @@ export class ServerStore {
   private readonly statements: ReturnType<typeof prepareStatements>;
 
   constructor(dataDir: string) {
-    fs.mkdirSync(dataDir, { recursive: true });
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     this.path = path.join(dataDir, DATABASE_FILE);
+    // SQLite gives its -wal and -shm files the database file's permissions.
+    ownerOnlyFile(this.path);
     this.db = new Database(this.path);
     try {
       this.db.pragma('journal_mode = WAL');
@@ -207,14 +268,15 @@ export class ServerStore {
   private migrate(): void {
     const version = this.db.pragma('user_version', { simple: true });
     if (version === SCHEMA_VERSION) return;
-    if (version !== 0) {
+    const steps = typeof version === 'number' ? MIGRATIONS[version] : undefined;
+    if (steps === undefined) {
       throw new Error(
         `${this.path} has schema version ${String(version)}, expected ${SCHEMA_VERSION}`,
       );
     }
     this.db
       .transaction(() => {
-        this.db.exec(SCHEMA);
+        this.db.exec(steps);
         this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })
       .exclusive();
@@ -250,9 +312,11 @@ export class ServerStore {
   }
 
   /**
-   * Upserts every sale (with its items) and expense by uuid in one transaction. A uuid already
-   * held by another business, or an item already belonging to another sale, is left alone and
-   * not listed. Each uuid is listed once, in the order first seen.
+   * Stores every new sale (with its items) and expense in one transaction. Stored records are
+   * never changed: a resend with the same content from the same business is listed again, so a
+   * retry after a lost answer succeeds; one with other content, or a uuid held by another
+   * business, or an item already stored for another sale is not listed and is written to the
+   * conflicts table instead. Each uuid is listed once, in the order first seen.
    */
   storeUpload(
     owner: SessionOwner,
@@ -262,28 +326,58 @@ export class ServerStore {
   ): UploadResult {
     const s = this.statements;
     const stamp = { ...owner, received_at: receivedAt, updated_at: receivedAt };
+    const refuse = (kind: Kind, uuid: string, reason: ConflictReason, sent: object) => {
+      const text = JSON.stringify(sent);
+      s.recordConflict.run({
+        kind,
+        record_uuid: uuid,
+        reason,
+        ...owner,
+        sent: text,
+        sent_digest: createHash('sha256').update(text).digest('hex'),
+        seen_at: receivedAt,
+      });
+    };
     return this.db
       .transaction((): UploadResult => {
         const syncedSales = new Set<string>();
         for (const sale of sales) {
-          const held = s.saleOwner.get(sale.sale_uuid);
-          if (held !== undefined && held.business_uuid !== owner.business_uuid) continue;
-          const foreignItem = sale.items.some((item) => {
-            const itemOwner = s.itemOwner.get(item.item_uuid);
-            return itemOwner !== undefined && itemOwner.sale_uuid !== sale.sale_uuid;
-          });
-          if (foreignItem) continue;
-          s.upsertSale.run({ ...pick(sale, STORED_SALE_COLUMNS), ...stamp });
-          s.deleteSaleItems.run(sale.sale_uuid);
+          const uuid = sale.sale_uuid;
+          const held = s.storedSale.get(uuid);
+          const content = { ...pick(sale, STORED_SALE_COLUMNS), items: sale.items };
+          if (held !== undefined) {
+            if (held.business_uuid !== owner.business_uuid) {
+              refuse('sale', uuid, 'another business', content);
+            } else if (!sameSale(held, s.storedItems.all(uuid), sale)) {
+              refuse('sale', uuid, 'different content', content);
+            } else {
+              syncedSales.add(uuid);
+            }
+            continue;
+          }
+          if (sale.items.some((item) => s.itemExists.get(item.item_uuid) !== undefined)) {
+            refuse('sale', uuid, 'item of another sale', content);
+            continue;
+          }
+          s.insertSale.run({ ...pick(sale, STORED_SALE_COLUMNS), ...stamp });
           for (const item of sale.items) s.insertSaleItem.run(pick(item, SALE_ITEM_COLUMNS));
-          syncedSales.add(sale.sale_uuid);
+          syncedSales.add(uuid);
         }
         const syncedExpenses = new Set<string>();
         for (const expense of expenses) {
-          const held = s.expenseOwner.get(expense.expense_uuid);
-          if (held !== undefined && held.business_uuid !== owner.business_uuid) continue;
-          s.upsertExpense.run({ ...pick(expense, STORED_EXPENSE_COLUMNS), ...stamp });
-          syncedExpenses.add(expense.expense_uuid);
+          const uuid = expense.expense_uuid;
+          const held = s.storedExpense.get(uuid);
+          const content = pick(expense, STORED_EXPENSE_COLUMNS);
+          if (held === undefined) {
+            s.insertExpense.run({ ...content, ...stamp });
+            syncedExpenses.add(uuid);
+          } else if (held.business_uuid !== owner.business_uuid) {
+            refuse('expense', uuid, 'another business', content);
+          } else if (!sameColumns(held, expense, STORED_EXPENSE_COLUMNS)) {
+            refuse('expense', uuid, 'different content', content);
+          } else {
+            syncedExpenses.add(uuid);
+          }
         }
         return { syncedSales: [...syncedSales], syncedExpenses: [...syncedExpenses] };
       })
@@ -299,6 +393,7 @@ export class ServerStore {
       sales: count('sales'),
       saleItems: count('sale_items'),
       expenses: count('expenses'),
+      conflicts: count('conflicts'),
     };
   }
 

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 
 import { SYNC_PATH } from './endpoints';
@@ -83,33 +84,95 @@ describe('sync endpoint', () => {
     expect(Date.parse(String(row.received_at))).not.toBeNaN();
   });
 
-  it('stores a record sent again once, updated to the last values sent', async () => {
-    const sale = saleRecord();
-    const expense = expenseRecord();
-    await upload(cashier, [sale], [expense]);
-    const before = countRows(server.dbPath);
-    const again = await upload(cashier, [sale], [expense]);
-    expect([again.synced_sales, again.synced_expenses]).toEqual([
-      [sale.sale_uuid],
-      [expense.expense_uuid],
-    ]);
-    expect(countRows(server.dbPath)).toEqual(before);
+  describe('a record sent again', () => {
+    const stored = async () => {
+      const sale = saleRecord();
+      const expense = expenseRecord();
+      await upload(cashier, [sale], [expense]);
+      return { sale, expense };
+    };
+    const saleRow = (uuid: string) =>
+      readRows(server.dbPath, 'SELECT * FROM sales WHERE sale_uuid = ?', uuid);
+    const itemRows = (uuid: string) =>
+      readRows(
+        server.dbPath,
+        'SELECT * FROM sale_items WHERE sale_uuid = ? ORDER BY item_uuid',
+        uuid,
+      );
+    const conflicts = (uuid: string) =>
+      readRows<{ kind: string; reason: string; user_uuid: string; sent: string; times: number }>(
+        server.dbPath,
+        'SELECT kind, reason, user_uuid, sent, times FROM conflicts WHERE record_uuid = ?',
+        uuid,
+      );
 
-    // The device rewrote the sale with one line fewer; its manager uploads it.
-    const rewritten = { ...sale, total_amount: 900.0, items: [sale.items[0]] };
-    await upload(manager, [rewritten, rewritten], [expense]);
-    const items = readRows(
-      server.dbPath,
-      'SELECT * FROM sale_items WHERE sale_uuid = ?',
-      sale.sale_uuid,
-    );
-    expect(items).toEqual([sale.items[0]]);
-    const [row] = readRows<{ total_amount: number; user_uuid: string }>(
-      server.dbPath,
-      'SELECT total_amount, user_uuid FROM sales WHERE sale_uuid = ?',
-      sale.sale_uuid,
-    );
-    expect(row).toEqual({ total_amount: 900, user_uuid: manager.user_uuid });
+    it('with the same content is listed again, by any user of the business, and stored once', async () => {
+      const { sale, expense } = await stored();
+      const before = countRows(server.dbPath);
+      const rows = [saleRow(sale.sale_uuid), itemRows(sale.sale_uuid)];
+      // A retry after a lost answer: the items in another order, the dirty mark cleared, and
+      // another user of the same device sending it.
+      const retry = { ...sale, is_dirty: 0, items: [...sale.items].reverse() };
+      const again = await upload(manager, [retry], [{ ...expense, is_dirty: 0 }]);
+      expect([again.synced_sales, again.synced_expenses]).toEqual([
+        [sale.sale_uuid],
+        [expense.expense_uuid],
+      ]);
+      expect(countRows(server.dbPath)).toEqual(before);
+      expect([saleRow(sale.sale_uuid), itemRows(sale.sale_uuid)]).toEqual(rows);
+      expect(conflicts(sale.sale_uuid)).toEqual([]);
+    });
+
+    it.each<[string, (sale: ReturnType<typeof saleRecord>) => object]>([
+      ['other values and no items', (sale) => ({ ...sale, total_amount: 0, items: [] })],
+      ['one item fewer', (sale) => ({ ...sale, items: [sale.items[0]] })],
+      [
+        'an item of other quantity',
+        (sale) => ({ ...sale, items: [{ ...sale.items[0], qty: 3 }, sale.items[1]] }),
+      ],
+      [
+        'an item swapped for a new one',
+        (sale) => ({ ...sale, items: [sale.items[0], saleItem(sale.sale_uuid)] }),
+      ],
+      ['another payment method', (sale) => ({ ...sale, payment_method: 'Card' })],
+    ])('with %s is refused, kept as stored and recorded as a conflict', async (_case, change) => {
+      const { sale } = await stored();
+      const rows = [saleRow(sale.sale_uuid), itemRows(sale.sale_uuid)];
+      const changed = change(sale);
+      const answer = await upload(manager, [changed, saleRecord()]);
+      expect(answer.synced_sales).toHaveLength(1);
+      expect(answer.synced_sales).not.toContain(sale.sale_uuid);
+      expect([saleRow(sale.sale_uuid), itemRows(sale.sale_uuid)]).toEqual(rows);
+      const [conflict] = conflicts(sale.sale_uuid);
+      expect(conflict).toMatchObject({
+        kind: 'sale',
+        reason: 'different content',
+        user_uuid: manager.user_uuid,
+        times: 1,
+      });
+      expect(JSON.parse(conflict.sent)).toMatchObject({
+        total_amount: (changed as { total_amount: number }).total_amount,
+      });
+      // The same refused resend on the next sync is counted, not added.
+      await upload(manager, [changed]);
+      expect(conflicts(sale.sale_uuid)).toEqual([{ ...conflict, times: 2 }]);
+    });
+
+    it('as an expense with another amount is refused and recorded', async () => {
+      const { expense } = await stored();
+      const answer = await upload(cashier, [], [{ ...expense, amount: 1 }]);
+      expect(answer.synced_expenses).toEqual([]);
+      expect(
+        readRows(
+          server.dbPath,
+          'SELECT amount FROM expenses WHERE expense_uuid = ?',
+          expense.expense_uuid,
+        ),
+      ).toEqual([{ amount: 2500.5 }]);
+      expect(conflicts(expense.expense_uuid)).toMatchObject([
+        { kind: 'expense', reason: 'different content' },
+      ]);
+    });
   });
 
   it('skips malformed records without stopping the good ones', async () => {
@@ -134,6 +197,41 @@ describe('sync endpoint', () => {
       sale_items: before.sale_items + 2,
       expenses: before.expenses + 1,
     });
+  });
+
+  it('skips records that break the rules, 1e400 included, and stores the rest', async () => {
+    const good = expenseRecord({ amount: -12.5 });
+    const bad = [
+      expenseRecord({ amount: 777 }),
+      expenseRecord({ category: 'Bribes' }),
+      expenseRecord({ expense_uuid: randomUUID().toUpperCase() }),
+      expenseRecord({ expense_date: '2026-02-30' }),
+    ];
+    const sales = [saleRecord({ total_amount: -1 }), saleRecord({}, 0)];
+    sales[0].items[0].qty = 0;
+    const raw = JSON.stringify(uploadBody(cashier, sales, [...bad, good])).replace(
+      '"amount":777',
+      '"amount":1e400',
+    );
+    const before = countRows(server.dbPath);
+    const { status, body } = await postRaw(server.url + SYNC_PATH, raw, {
+      Authorization: `Bearer ${cashier.token}`,
+    });
+    expect(status).toBe(200);
+    const answer = body as SyncAnswer;
+    expect([answer.synced_sales, answer.synced_expenses]).toEqual([
+      [sales[1].sale_uuid],
+      [good.expense_uuid],
+    ]);
+    expect(countRows(server.dbPath)).toMatchObject({
+      sales: before.sales + 1,
+      expenses: before.expenses + 1,
+    });
+    const amounts = readRows<{ n: number }>(
+      server.dbPath,
+      "SELECT COUNT(*) AS n FROM expenses WHERE abs(amount) > 1e308 OR typeof(amount) != 'real'",
+    );
+    expect(amounts).toEqual([{ n: 0 }]);
   });
 
   it('never lets one business overwrite the records of another', async () => {
