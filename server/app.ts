@@ -6,16 +6,18 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { hashPassword, hashSessionToken, newSessionToken, verifyPassword } from './credentials';
 import { LOGIN_PATH, SYNC_PATH } from './endpoints';
 import type { Fault } from './faults';
-import { LoginThrottle } from './login_throttle';
+import { CheckQueue } from './check_queue';
+import { DEFAULT_LOGIN_LIMITS, LoginThrottle } from './login_throttle';
+import type { LoginLimits } from './login_throttle';
 import { readExpense, readSale } from './records';
 import type { ExpenseRecord, SaleRecord } from './records';
 import { readSeedFile, seedStore } from './seed';
 import { ServerStore } from './store';
-import type { RowCounts, SessionOwner } from './store';
+import type { AccountRow, RowCounts, SessionOwner } from './store';
 import { registerWebApp } from './web';
 
 export { LOGIN_PATH, SYNC_PATH };
-export type { Fault, RowCounts };
+export type { Fault, LoginLimits, RowCounts };
 
 const API_ROOT = decodeURI('/TOLVIK_ERP%20(V1.0)/');
 
@@ -35,11 +37,17 @@ export interface ServerOptions {
   seedFile?: string;
   /** Test-only misbehaviour of the API. */
   fault?: Fault;
-  /** Failed sign-ins allowed per username and window; default 5 a minute. */
-  loginThrottle?: { maxFailures: number; windowMs: number };
+  /** Limits of failed sign-ins; each left out keeps its default (see LoginLimits). */
+  loginLimits?: Partial<LoginLimits>;
+  /** Password checks run at once (default 4) and allowed to wait (default 16). */
+  passwordChecks?: { concurrency?: number; queueLength?: number };
+  /** Longest time to receive a whole request; default 30 s. */
+  requestTimeoutMs?: number;
+  /** Longest silence of a connection; default 60 s, above any test fault's delay. */
+  connectionTimeoutMs?: number;
   /** Lifetime of a session token; default 30 days. */
   sessionTtlMs?: number;
-  /** Largest accepted upload; default 20 MB. */
+  /** Largest accepted sync body; default 20 MB. */
   bodyLimitBytes?: number;
 }
 
@@ -91,6 +99,10 @@ const TOO_MANY_LOGINS = {
   status: 'error',
   message: 'Too many failed sign-in attempts. Try again in a minute.',
 };
+const BUSY = {
+  status: 'error',
+  message: 'The server is busy checking other sign-ins. Try again in a moment.',
+};
 const NO_SESSION = {
   status: 'error',
   message: 'Your session is not valid or has expired. Please sign out and sign in again.',
@@ -134,6 +146,13 @@ function isApiPath(url: string): boolean {
   }
 }
 
+/** Ends the connection without an answer, as a server that goes away does. */
+function dropRequest(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.hijack();
+  request.raw.socket.destroy();
+  return reply;
+}
+
 function present<T>(value: T | null): value is T {
   return value !== null;
 }
@@ -147,7 +166,10 @@ function bearerToken(header: string | undefined): string | null {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const fault = options.fault;
   const sessionTtlMs = options.sessionTtlMs ?? 30 * DAY;
-  const throttle = new LoginThrottle(options.loginThrottle ?? { maxFailures: 5, windowMs: MINUTE });
+  const throttle = new LoginThrottle({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits });
+  const checks = { concurrency: 4, queueLength: 16, ...options.passwordChecks };
+  // scrypt is the cost of a sign-in; it runs on libuv's small thread pool.
+  const passwordChecks = new CheckQueue(checks.concurrency, checks.queueLength);
   const store = new ServerStore(options.dataDir);
   const closing = new AbortController();
   const owners = new WeakMap<FastifyRequest, SessionOwner>();
@@ -185,10 +207,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const delay = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
       if (fault?.kind !== 'delay') return;
       const waited = await sleep(fault.ms, true, { signal: closing.signal }).catch(() => false);
-      if (!waited) {
-        reply.hijack();
-        request.raw.socket.destroy();
-      }
+      if (!waited) dropRequest(request, reply);
     };
 
     app.post<{ Body: LoginBody }>(
@@ -196,13 +215,34 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       { schema: { body: LOGIN_SCHEMA }, bodyLimit: 64 * 1024, onRequest: delay },
       async (request, reply) => {
         const { username, password } = request.body;
-        if (!throttle.tryBegin(username)) {
-          return reply.status(429).header('Retry-After', '60').send(TOO_MANY_LOGINS);
+        const verdict = throttle.begin(username, request.ip);
+        if (!verdict.allowed) {
+          return reply
+            .status(429)
+            .header('Retry-After', String(verdict.retryAfterSeconds))
+            .send(TOO_MANY_LOGINS);
         }
-        const account = store.findAccount(username);
-        const matches = await verifyPassword(password, account?.password_hash ?? decoyHash);
+        const { attempt } = verdict;
+        let account: AccountRow | undefined;
+        let matches: boolean | null = null;
+        try {
+          // An account failing from many addresses waits longer before each check.
+          if (attempt.delayMs > 0) {
+            const waited = await sleep(attempt.delayMs, true, { signal: closing.signal }).catch(
+              () => false,
+            );
+            if (!waited) return dropRequest(request, reply);
+          }
+          account = store.findAccount(username);
+          const hash = account?.password_hash ?? decoyHash;
+          matches = await passwordChecks.run(() => verifyPassword(password, hash));
+        } finally {
+          attempt.finish(
+            matches === null ? 'unchecked' : matches && account ? 'succeeded' : 'failed',
+          );
+        }
+        if (matches === null) return reply.status(429).header('Retry-After', '1').send(BUSY);
         if (account === undefined || !matches) return reply.status(401).send(INVALID_LOGIN);
-        throttle.succeeded(username);
         const token = newSessionToken();
         const now = Date.now();
         store.createSession(hashSessionToken(token), account.user_uuid, now, now + sessionTtlMs);
@@ -263,11 +303,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         const sales: SaleRecord[] = body.sales.map(readSale).filter(present);
         const expenses: ExpenseRecord[] = body.expenses.map(readExpense).filter(present);
         const stored = store.storeUpload(owner, sales, expenses, new Date().toISOString());
-        if (fault?.kind === 'commit-then-drop') {
-          reply.hijack();
-          request.raw.socket.destroy();
-          return reply;
-        }
+        if (fault?.kind === 'commit-then-drop') return dropRequest(request, reply);
         return {
           status: 'success',
           message: `Stored ${stored.syncedSales.length} sales and ${stored.syncedExpenses.length} expenses.`,

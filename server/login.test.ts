@@ -7,6 +7,7 @@ import {
   SEED_FILE,
   launchServer,
   login,
+  loginFrom,
   postRaw,
   readRows,
   saleRecord,
@@ -15,7 +16,7 @@ import {
   tempDir,
   uploadBody,
 } from './test_helpers';
-import type { TestServer } from './test_helpers';
+import type { Answer, TestServer } from './test_helpers';
 
 const INVALID = { status: 'error', message: 'Invalid username or password.' };
 const THROTTLED = {
@@ -28,7 +29,14 @@ describe('login endpoint', () => {
   let server: TestServer;
 
   beforeAll(async () => {
-    server = await launchServer({ dataDir, loginThrottle: { maxFailures: 3, windowMs: 60_000 } });
+    server = await launchServer({
+      dataDir,
+      loginLimits: {
+        perUserAndAddress: { max: 3, windowMs: 60_000 },
+        perAddress: { max: 6, windowMs: 60_000 },
+      },
+      passwordChecks: { concurrency: 1, queueLength: 30 },
+    });
   });
 
   afterAll(async () => {
@@ -127,23 +135,112 @@ describe('login endpoint', () => {
     expect(body).toEqual({ status: 'error', message: expect.any(String) });
   });
 
-  it('slows down repeated failures of one username, right password included', async () => {
+  const retryAfter = (answer: Answer) => Number(answer.headers.get('retry-after'));
+
+  it('refuses a username only at the address that failed it, right password included', async () => {
+    const [attacker, owner] = ['127.0.0.2', '127.0.0.1'];
     const user = 'salon.manager';
-    for (let i = 0; i < 3; i++) expect((await login(server.url, user, 'guess')).status).toBe(401);
-    const locked = await login(server.url, user, 'guess');
+    for (let i = 0; i < 3; i++) {
+      expect((await loginFrom(attacker, server.url, user, 'guess')).status).toBe(401);
+    }
+    const locked = await loginFrom(attacker, server.url, user, 'guess');
     expect(locked.status).toBe(429);
     expect(locked.body).toEqual(THROTTLED);
-    expect(locked.headers.get('retry-after')).toBe('60');
-    expect((await login(server.url, user)).status).toBe(429);
-    // Other usernames are not affected.
-    expect((await login(server.url, 'salon.cashier')).status).toBe(200);
+    expect(retryAfter(locked)).toBeGreaterThanOrEqual(1);
+    expect(retryAfter(locked)).toBeLessThanOrEqual(60);
+    expect((await loginFrom(attacker, server.url, user)).status).toBe(429);
+    // The owner at another address, and other usernames at this one, are not affected.
+    expect((await loginFrom(owner, server.url, user)).status).toBe(200);
+    expect((await loginFrom(attacker, server.url, 'salon.cashier')).status).toBe(200);
+  });
+
+  it('limits failures from one address across usernames', async () => {
+    const address = '127.0.0.3';
+    const names = ['gym.admin', 'gym.manager', 'made-up-1', 'made-up-2', 'made-up-3', 'made-up-4'];
+    for (const name of names) {
+      expect((await loginFrom(address, server.url, name, 'guess')).status).toBe(401);
+    }
+    const refused = await loginFrom(address, server.url, 'made-up-5', 'guess');
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual(THROTTLED);
+    expect(refused.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(retryAfter(refused)).toBeGreaterThanOrEqual(1);
+    expect((await loginFrom(address, server.url, 'gym.cashier')).status).toBe(429);
+    expect((await loginFrom('127.0.0.1', server.url, 'gym.cashier')).status).toBe(200);
+  });
+
+  it('never counts successful sign-ins, and forgets failures of a user who signs in', async () => {
+    const address = '127.0.0.4';
+    for (let i = 0; i < 8; i++) {
+      expect((await loginFrom(address, server.url, 'retail.cashier')).status).toBe(200);
+    }
+    const statuses = [];
+    for (const password of ['guess', 'guess', DEMO_PASSWORD, 'guess', 'guess']) {
+      statuses.push((await loginFrom(address, server.url, 'retail.admin', password)).status);
+    }
+    expect(statuses).toEqual([401, 401, 200, 401, 401]);
   });
 
   it('counts parallel guesses against the limit', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 6 }, () => login(server.url, 'school.admin', 'guess')),
+      Array.from({ length: 6 }, () => loginFrom('127.0.0.5', server.url, 'school.admin', 'guess')),
     );
     expect(answers.map((a) => a.status).sort()).toEqual([401, 401, 401, 429, 429, 429]);
+  });
+
+  it('queues parallel password checks without refusing them while the queue has room', async () => {
+    const users = readSeedFile(SEED_FILE).users.slice(0, 12);
+    const answers = await Promise.all(
+      users.map((user) => loginFrom('127.0.0.6', server.url, user.username)),
+    );
+    expect(answers.map((a) => a.status)).toEqual(users.map(() => 200));
+  });
+});
+
+describe('an overloaded or attacked login', () => {
+  const dataDir = tempDir('login-load');
+  let server: TestServer;
+  const DELAY_MS = 1500;
+
+  beforeAll(async () => {
+    server = await launchServer({
+      dataDir,
+      loginLimits: {
+        perAccount: { max: 2, windowMs: 60_000 },
+        accountDelayStepMs: DELAY_MS,
+        accountDelayMaxMs: DELAY_MS,
+      },
+      passwordChecks: { concurrency: 1, queueLength: 1 },
+    });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('answers 429 only when the queue of password checks is full', async () => {
+    const users = readSeedFile(SEED_FILE).users;
+    const answers = await Promise.all(users.map((user) => login(server.url, user.username)));
+    const busy = answers.filter((a) => a.status === 429);
+    expect(answers.every((a) => a.status === 200 || a.status === 429)).toBe(true);
+    expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(2);
+    expect(busy.length).toBeGreaterThanOrEqual(1);
+    for (const answer of busy) {
+      expect(answer.body).toEqual({ status: 'error', message: expect.stringMatching(/busy/) });
+      expect(answer.headers.get('retry-after')).toBe('1');
+    }
+  });
+
+  it('slows an account failing from many addresses down, but still lets its owner in', async () => {
+    const user = 'hospitality.manager';
+    for (const address of ['127.0.0.7', '127.0.0.8']) {
+      expect((await loginFrom(address, server.url, user, 'guess')).status).toBe(401);
+    }
+    const started = Date.now();
+    const answer = await loginFrom('127.0.0.9', server.url, user);
+    expect(answer.status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(DELAY_MS - 100);
   });
 });
 

@@ -2,6 +2,11 @@
 import { startServer } from './app';
 import type { RunningServer } from './app';
 import { readSettings } from './settings';
+import type { Settings } from './settings';
+
+export const NO_USERS_MESSAGE =
+  'The database has no users, so nobody can sign in. Add accounts from a file with ' +
+  'TOLVIK_SEED_FILE=<file> (its format is in server/README.md), or run the demo with TOLVIK_DEMO=1.';
 
 export function stopOnSignals(server: RunningServer): void {
   const stop = () => {
@@ -14,18 +19,25 @@ export function stopOnSignals(server: RunningServer): void {
   process.once('SIGTERM', stop);
 }
 
+/** What an operator needs to know once the server listens. */
+export function describeStart(server: RunningServer, settings: Settings): void {
+  if (settings.demo) console.log('Demo mode: the demo accounts of server/seed.json can sign in.');
+  if (server.counts().users === 0) console.log(NO_USERS_MESSAGE);
+  if (settings.fault) console.log(`Test fault mode: ${settings.fault.kind}`);
+}
+
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const server = await startServer(settings);
   stopOnSignals(server);
   console.log(`TOLVIK server listening on ${server.url}`);
   if (!server.servesWebApp) console.log(`No web app at ${settings.webRoot}; serving the API only.`);
-  if (settings.fault) console.log(`Test fault mode: ${settings.fault.kind}`);
+  describeStart(server, settings);
 }
 
 if (require.main === module) {
   main().catch((error: unknown) => {
-    console.error('TOLVIK server failed to start:', error);
+    console.error('TOLVIK server failed to start:', error instanceof Error ? error.message : error);
     process.exit(1);
   });
 }

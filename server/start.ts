@@ -1,9 +1,9 @@
 // `npm start`: export the web app when it is missing or stale, then serve it with the API.
 import { startServer } from './app';
-import { stopOnSignals } from './main';
+import { describeStart, stopOnSignals } from './main';
 import { readSeedFile } from './seed';
 import type { Seed } from './seed';
-import { PROJECT_ROOT, readSettings } from './settings';
+import { DEMO_SEED_FILE, PROJECT_ROOT, readSettings } from './settings';
 import { exportIsStale, exportWebApp } from './web_export';
 
 const SHOWN_ROLES = ['Cashier', 'Manager', 'SuperAdmin'];
@@ -19,7 +19,8 @@ function demoLogins(seed: Seed): string[] {
 }
 
 async function start(): Promise<void> {
-  const settings = readSettings(process.env);
+  // `npm start` is the demo unless the operator turns it off with TOLVIK_DEMO=0.
+  const settings = readSettings({ TOLVIK_DEMO: '1', ...process.env });
   if (exportIsStale(PROJECT_ROOT, settings.webRoot)) {
     console.log('Exporting the web app...');
     exportWebApp(PROJECT_ROOT, settings.webRoot);
@@ -27,11 +28,14 @@ async function start(): Promise<void> {
   const server = await startServer(settings);
   stopOnSignals(server);
   console.log(`TOLVIK ERP is running at ${server.url}/`);
-  console.log('Demo logins (all demo accounts are listed in server/README.md):');
-  for (const line of demoLogins(readSeedFile(settings.seedFile))) console.log(line);
+  describeStart(server, settings);
+  if (settings.demo && settings.seedFile === DEMO_SEED_FILE) {
+    console.log('Demo logins (all demo accounts are listed in server/README.md):');
+    for (const line of demoLogins(readSeedFile(settings.seedFile))) console.log(line);
+  }
 }
 
 start().catch((error: unknown) => {
-  console.error('TOLVIK failed to start:', error);
+  console.error('TOLVIK failed to start:', error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Agent, fetch as fetchFrom } from 'undici';
 
 import type { ServerOptions } from './app';
 import { LOGIN_PATH, SYNC_PATH } from './endpoints';
@@ -124,12 +125,43 @@ export async function postRaw(
   return answer(response);
 }
 
+/** A POST sent from another loopback address, such as 127.0.0.2, as another client would. */
+export async function postFrom(
+  localAddress: string,
+  url: string,
+  body: string,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const agent = new Agent({ localAddress });
+  try {
+    const response = await fetchFrom(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body,
+      dispatcher: agent,
+    });
+    return await answer(response as unknown as Response);
+  } finally {
+    await agent.close();
+  }
+}
+
 export async function get(url: string): Promise<Answer> {
   return answer(await fetch(url));
 }
 
 export function login(base: string, username: string, password = DEMO_PASSWORD): Promise<Answer> {
   return postRaw(base + LOGIN_PATH, JSON.stringify({ username, password }));
+}
+
+/** A sign-in from the given loopback address. */
+export function loginFrom(
+  address: string,
+  base: string,
+  username: string,
+  password = DEMO_PASSWORD,
+): Promise<Answer> {
+  return postFrom(address, base + LOGIN_PATH, JSON.stringify({ username, password }));
 }
 
 export interface Session {

@@ -20,6 +20,10 @@ export interface StoredExpense {
   description: string;
 }
 
+// The flows sign in from 127.0.0.1 many times over, wrong passwords included: never throttle them.
+const UNTHROTTLED = { max: 1_000_000, windowMs: 60_000 };
+const E2E_LOGIN_LIMITS = { perUserAndAddress: UNTHROTTLED, perAddress: UNTHROTTLED };
+
 /**
  * The reference server with a fresh data folder of its own. It can be restarted on the same port
  * and folder with another fault, so a signed-in page keeps its origin and its session.
@@ -63,6 +67,7 @@ export class ReferenceSystem {
       dataDir: this.dataDir,
       webRoot: this.webRoot,
       seedFile: this.seedFile,
+      loginLimits: E2E_LOGIN_LIMITS,
       fault,
     });
     this.port = this.server.port;

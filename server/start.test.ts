@@ -1,0 +1,89 @@
+// The server as an operator starts it (`npm run server`), with settings from the environment.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { SEED_FILE, login, tempDir } from './test_helpers';
+
+interface Started {
+  url: string | null;
+  output: string;
+  code: number | null;
+}
+
+// The server's own modules load an ES module Jest cannot, so its texts are matched here.
+const NO_USERS = /The database has no users.*TOLVIK_SEED_FILE=<file>.*TOLVIK_DEMO=1/;
+const TSX = path.join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
+
+/** Runs the server until it prints its address (then checks it and stops it) or exits. */
+function runServer(env: Record<string, string>, check: (url: string) => Promise<void>) {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(childEnv)) {
+    if (/^(TOLVIK_|HOST$|PORT$)/.test(name)) delete childEnv[name];
+  }
+  Object.assign(childEnv, { PORT: '0', TOLVIK_WEB_ROOT: path.join(__dirname, 'missing') }, env);
+  const child = spawn(process.execPath, [TSX, path.join(__dirname, 'main.ts')], {
+    env: childEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise<Started>((resolve, reject) => {
+    let output = '';
+    let checked: Promise<void> | null = null;
+    const read = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      // The lines after the address come with it; give them a moment.
+      if (match && checked === null) {
+        checked = new Promise((r) => setTimeout(r, 200))
+          .then(() => check(match[1]))
+          .finally(() => child.kill('SIGTERM'));
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      const url = /listening on (http:\/\/\S+)/.exec(output)?.[1] ?? null;
+      (checked ?? Promise.resolve()).then(() => resolve({ url, output, code }), reject);
+    });
+  });
+}
+
+describe('starting the server from its settings', () => {
+  const work = tempDir('start');
+  afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
+
+  it('refuses demo mode on a network address, saying why, and touches no data', async () => {
+    const dataDir = path.join(work, 'refused');
+    const started = await runServer(
+      { TOLVIK_DEMO: '1', HOST: '0.0.0.0', TOLVIK_DATA_DIR: dataDir },
+      async () => {},
+    );
+    expect(started.url).toBeNull();
+    expect(started.code).toBe(1);
+    expect(started.output).toMatch(/demo passwords/);
+    expect(started.output).toMatch(/TOLVIK_ALLOW_DEMO_ON_NETWORK=1/);
+    expect(fs.existsSync(dataDir)).toBe(false);
+  });
+
+  it('has no users without demo mode or a seed file, and says how to add them', async () => {
+    const started = await runServer({ TOLVIK_DATA_DIR: path.join(work, 'empty') }, async (url) => {
+      expect((await login(url, 'retail.cashier')).status).toBe(401);
+    });
+    expect(started.output).toMatch(NO_USERS);
+    expect(started.output).not.toMatch(/Demo mode/);
+  });
+
+  it.each<[string, Record<string, string>, RegExp | null]>([
+    ['demo mode', { TOLVIK_DEMO: '1' }, /Demo mode/],
+    ['an operator seed file', { TOLVIK_SEED_FILE: SEED_FILE }, null],
+  ])('signs the accounts of %s in', async (name, env, demoLine) => {
+    const dataDir = path.join(work, name.replace(/ /g, '-'));
+    const started = await runServer({ ...env, TOLVIK_DATA_DIR: dataDir }, async (url) => {
+      expect((await login(url, 'retail.cashier')).status).toBe(200);
+    });
+    expect(started.output).not.toMatch(NO_USERS);
+    if (demoLine) expect(started.output).toMatch(demoLine);
+    else expect(started.output).not.toMatch(/Demo mode/);
+  });
+});
