@@ -20,6 +20,26 @@ export { LOGIN_PATH, SYNC_PATH };
 export type { Fault, LoginLimits, RowCounts };
 
 const API_ROOT = decodeURI('/TOLVIK_ERP%20(V1.0)/');
+const LOGIN_ROUTE = decodeURI(LOGIN_PATH);
+const SYNC_ROUTE = decodeURI(SYNC_PATH);
+
+/**
+ * The web app's policy: its bundles, styles and fonts from here, expo-sqlite's WebAssembly and
+ * worker, and requests to this server only.
+ */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+  "form-action 'none'",
+].join('; ');
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -120,7 +140,17 @@ const FAULT_PAGE =
   '<!DOCTYPE html><html><head><title>Maintenance</title></head>' +
   '<body><h1>Maintenance</h1><p>The service is temporarily unavailable.</p></body></html>';
 
-function errorAnswer(error: FastifyError): { status: number; message: string } {
+/**
+ * Every error answer is one of these fixed texts: no schema path, exception message or request
+ * URL is echoed to the client.
+ */
+const BAD_SIGN_IN = 'The request body is not a valid sign-in request.';
+const BAD_SYNC = 'The request body is not a valid sync request.';
+
+function errorAnswer(
+  error: FastifyError,
+  route: string | undefined,
+): { status: number; message: string } {
   const status = error.statusCode ?? 500;
   if (status < 400 || status >= 500) return { status: 500, message: 'Internal server error.' };
   switch (error.code) {
@@ -132,18 +162,38 @@ function errorAnswer(error: FastifyError): { status: number; message: string } {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status, message: 'Request body must be JSON.' };
     case 'FST_ERR_VALIDATION':
-      return { status, message: `Invalid request: ${error.message}.` };
+      return {
+        status,
+        message:
+          route === LOGIN_ROUTE
+            ? BAD_SIGN_IN
+            : route === SYNC_ROUTE
+              ? BAD_SYNC
+              : 'Invalid request.',
+      };
     default:
-      return { status, message: error.message };
+      return { status, message: status === 404 ? NOT_FOUND.message : 'The request is not valid.' };
   }
 }
 
 function isApiPath(url: string): boolean {
+  // A URL that does not decode is judged by its raw form.
+  const path = url.replace(/%20/gi, ' ');
   try {
-    return decodeURIComponent(url).startsWith(API_ROOT);
+    return path.startsWith(API_ROOT) || decodeURIComponent(url).startsWith(API_ROOT);
   } catch {
-    return false;
+    return path.startsWith(API_ROOT);
   }
+}
+
+function setAnswerHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+  reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
+  reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Referrer-Policy', 'no-referrer');
+  // The sign-in answer carries a session token; no API answer may be kept by a cache.
+  if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
 }
 
 /** Ends the connection without an answer, as a server that goes away does. */
@@ -182,26 +232,46 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // Unknown usernames are checked against this so they cost as much as a wrong password.
     const decoyHash = await hashPassword(newSessionToken());
 
+    const requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
+    const connectionTimeoutMs = options.connectionTimeoutMs ?? 60_000;
+    const sendError = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      const { status, message } = errorAnswer(error, request.routeOptions.url);
+      if (status === 500) console.error('[tolvik-server]', error.stack ?? error.code);
+      return reply.status(status).send({ status: 'error', message });
+    };
     const app = fastify({
       logger: false,
       // Stopping the server ends its connections, as a real outage would.
       forceCloseConnections: true,
       bodyLimit: options.bodyLimitBytes ?? 20 * 1024 * 1024,
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+      // Malformed URLs are answered by the same handler as every other error.
+      frameworkErrors: (error, request, reply) => {
+        // These are answered before any route or hook.
+        setAnswerHeaders(request, reply);
+        return sendError(error, request, reply);
+      },
+      requestTimeout: requestTimeoutMs,
+      // Silence on a connection, idle between requests or not, ends it.
+      connectionTimeout: connectionTimeoutMs,
+      keepAliveTimeout: connectionTimeoutMs,
+      http: {
+        requestTimeout: requestTimeoutMs,
+        headersTimeout: requestTimeoutMs,
+        // How often node looks for requests past their time; its own default is 30 s.
+        connectionsCheckingInterval: Math.max(
+          100,
+          Math.min(1000, Math.floor(requestTimeoutMs / 2)),
+        ),
+      },
     });
     opened = app;
 
-    app.addHook('onSend', async (_request, reply, payload) => {
-      reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-      reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
+    app.addHook('onSend', async (request, reply, payload) => {
+      setAnswerHeaders(request, reply);
       return payload;
     });
-
-    app.setErrorHandler((error: FastifyError, _request, reply) => {
-      const { status, message } = errorAnswer(error);
-      if (status === 500) console.error('[tolvik-server]', error);
-      return reply.status(status).send({ status: 'error', message });
-    });
+    app.setErrorHandler(sendError);
 
     // A request held by the delay fault when the server stops is dropped, not served.
     const delay = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {

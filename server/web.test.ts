@@ -1,16 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { LOGIN_PATH } from './endpoints';
-import { get, launchServer, login, postRaw, tempDir } from './test_helpers';
+import { LOGIN_PATH, SYNC_PATH } from './endpoints';
+import { get, launchServer, login, postRaw, signIn, tempDir } from './test_helpers';
 import type { Answer, TestServer } from './test_helpers';
 
 const INDEX = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
 const WASM = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
 
+const POLICY =
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
+  "img-src 'self' data:; font-src 'self' data:; connect-src 'self'; worker-src 'self' blob:; " +
+  "object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'none'";
+
 function expectIsolationHeaders(answer: Answer): void {
   expect(answer.headers.get('cross-origin-opener-policy')).toBe('same-origin');
   expect(answer.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+  expect(answer.headers.get('content-security-policy')).toBe(POLICY);
+  expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
 }
 
 describe('web app serving', () => {
@@ -48,6 +56,7 @@ describe('web app serving', () => {
     const wasm = await fetch(server.url + '/sqlite.wasm');
     expect(wasm.headers.get('content-type')).toBe('application/wasm');
     expect(Buffer.from(await wasm.arrayBuffer())).toEqual(WASM);
+    expectIsolationHeaders({ status: wasm.status, headers: wasm.headers, body: null, text: '' });
     const script = await get(server.url + '/_expo/static/js/app-1a2b.js');
     expect(script.text).toBe('run();');
     expect(script.headers.get('content-type')).toMatch(/javascript/);
@@ -59,16 +68,65 @@ describe('web app serving', () => {
     expect(answer.text).not.toContain('outside the web root');
   });
 
-  it.each<[string, () => Promise<Answer>, number]>([
-    ['a refused login', () => login(server.url, 'nobody'), 401],
-    ['an API path without a route', () => get(server.url + LOGIN_PATH), 404],
-    ['a POST to an unknown path', () => postRaw(server.url + '/upload', '{}'), 404],
-    ['a body that is not JSON', () => postRaw(server.url + LOGIN_PATH, '{'), 400],
-  ])('sends the isolation headers with %s', async (_case, send, status) => {
+  it.each<[string, () => Promise<Answer>, number, string]>([
+    ['a refused login', () => login(server.url, 'nobody'), 401, 'Invalid username or password.'],
+    ['an API path without a route', () => get(server.url + LOGIN_PATH), 404, 'Not found.'],
+    ['a POST to an unknown path', () => postRaw(server.url + '/upload', '{}'), 404, 'Not found.'],
+    [
+      'a body that is not JSON',
+      () => postRaw(server.url + LOGIN_PATH, '{'),
+      400,
+      'Request body is not valid JSON.',
+    ],
+    [
+      'a sign-in of the wrong shape',
+      () => postRaw(server.url + LOGIN_PATH, '{"username":"<script>","password":7}'),
+      400,
+      'The request body is not a valid sign-in request.',
+    ],
+    [
+      'a sync of the wrong shape',
+      async () => {
+        const { token } = await signIn(server.url, 'gym.cashier');
+        const raw = '{"business_uuid":"<b>","user_uuid":"u","sales":1}';
+        return postRaw(server.url + SYNC_PATH, raw, { Authorization: `Bearer ${token}` });
+      },
+      400,
+      'The request body is not a valid sync request.',
+    ],
+    [
+      'a malformed API URL',
+      () => get(server.url + '/TOLVIK_ERP%20(V1.0)/api/%zz<script>'),
+      400,
+      'The request is not valid.',
+    ],
+    [
+      'a malformed page URL',
+      () => get(server.url + '/%E0%A4%A<b>'),
+      400,
+      'The request is not valid.',
+    ],
+    [
+      'a body of another media type',
+      () => postRaw(server.url + LOGIN_PATH, 'x', { 'Content-Type': 'text/x-evil' }),
+      415,
+      'Request body must be JSON.',
+    ],
+  ])('answers %s with a fixed text and the page headers', async (_case, send, status, message) => {
     const answer = await send();
     expect(answer.status).toBe(status);
-    expect(answer.body).toEqual({ status: 'error', message: expect.any(String) });
+    expect(answer.body).toEqual({ status: 'error', message });
     expectIsolationHeaders(answer);
+  });
+
+  it.each<[string, () => Promise<Answer>]>([
+    ['a sign-in', () => login(server.url, 'retail.cashier')],
+    ['a refused sign-in', () => login(server.url, 'retail.cashier', 'guess')],
+    ['a sync without a session', () => postRaw(server.url + SYNC_PATH, '{}')],
+    ['an API path without a route', () => get(server.url + SYNC_PATH)],
+    ['a malformed API URL', () => get(server.url + '/TOLVIK_ERP%20(V1.0)/api/%zz')],
+  ])('never lets a cache keep %s', async (_case, send) => {
+    expect((await send()).headers.get('cache-control')).toBe('no-store');
   });
 });
 
