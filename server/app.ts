@@ -1,7 +1,7 @@
 import fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { setImmediate, setTimeout as sleep } from 'node:timers/promises';
 
 import { hashPassword, hashSessionToken, newSessionToken, verifyPassword } from './credentials';
 import { LOGIN_PATH, SYNC_PATH } from './endpoints';
@@ -203,6 +203,36 @@ function dropRequest(request: FastifyRequest, reply: FastifyReply): FastifyReply
   return reply;
 }
 
+/** Rows written in one step of an upload: a few milliseconds of work. */
+const ROWS_PER_STEP = 500;
+
+function rowsOf(sale: unknown): number {
+  const items = (sale as { items?: unknown } | null)?.items;
+  return 1 + (Array.isArray(items) ? items.length : 0);
+}
+
+/** The upload's sales and then its expenses, in steps of about ROWS_PER_STEP rows. */
+function* uploadSteps(
+  sales: readonly unknown[],
+  expenses: readonly unknown[],
+): Generator<{ sales: unknown[]; expenses: unknown[] }> {
+  let step: unknown[] = [];
+  let rows = 0;
+  for (const sale of sales) {
+    step.push(sale);
+    rows += rowsOf(sale);
+    if (rows >= ROWS_PER_STEP) {
+      yield { sales: step, expenses: [] };
+      step = [];
+      rows = 0;
+    }
+  }
+  if (step.length > 0) yield { sales: step, expenses: [] };
+  for (let start = 0; start < expenses.length; start += ROWS_PER_STEP) {
+    yield { sales: [], expenses: expenses.slice(start, start + ROWS_PER_STEP) };
+  }
+}
+
 function present<T>(value: T | null): value is T {
   return value !== null;
 }
@@ -370,15 +400,27 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         ) {
           return reply.status(403).send(WRONG_OWNER);
         }
-        const sales: SaleRecord[] = body.sales.map(readSale).filter(present);
-        const expenses: ExpenseRecord[] = body.expenses.map(readExpense).filter(present);
-        const stored = store.storeUpload(owner, sales, expenses, new Date().toISOString());
+        const receivedAt = new Date().toISOString();
+        const syncedSales = new Set<string>();
+        const syncedExpenses = new Set<string>();
+        // A large upload is read and written a step at a time, letting other requests in between,
+        // so one tenant's upload never holds up the others for long. Stored records never change,
+        // so a resend after an upload cut short between steps lists what was already stored.
+        for (const step of uploadSteps(body.sales, body.expenses)) {
+          const sales: SaleRecord[] = step.sales.map(readSale).filter(present);
+          const expenses: ExpenseRecord[] = step.expenses.map(readExpense).filter(present);
+          const stored = store.storeUpload(owner, sales, expenses, receivedAt);
+          for (const uuid of stored.syncedSales) syncedSales.add(uuid);
+          for (const uuid of stored.syncedExpenses) syncedExpenses.add(uuid);
+          await setImmediate();
+          if (closing.signal.aborted) return dropRequest(request, reply);
+        }
         if (fault?.kind === 'commit-then-drop') return dropRequest(request, reply);
         return {
           status: 'success',
-          message: `Stored ${stored.syncedSales.length} sales and ${stored.syncedExpenses.length} expenses.`,
-          synced_sales: stored.syncedSales,
-          synced_expenses: stored.syncedExpenses,
+          message: `Stored ${syncedSales.size} sales and ${syncedExpenses.size} expenses.`,
+          synced_sales: [...syncedSales],
+          synced_expenses: [...syncedExpenses],
         };
       },
     );

@@ -264,6 +264,22 @@ describe('sync endpoint', () => {
     ).toEqual([{ amount: 2500.5 }]);
   });
 
+  it('stores a large upload whole, listing each uuid once', async () => {
+    // Large enough to be written in several steps, with a resend across them.
+    const sales = Array.from({ length: 170 }, () => saleRecord());
+    const expenses = Array.from({ length: 510 }, () => expenseRecord());
+    const before = countRows(server.dbPath);
+    const answer = await upload(cashier, [...sales, sales[0]], [...expenses, expenses[0]]);
+    expect(answer.synced_sales).toEqual(sales.map((sale) => sale.sale_uuid));
+    expect(answer.synced_expenses).toEqual(expenses.map((expense) => expense.expense_uuid));
+    expect(answer.message).toBe('Stored 170 sales and 510 expenses.');
+    expect(countRows(server.dbPath)).toMatchObject({
+      sales: before.sales + 170,
+      sale_items: before.sale_items + 340,
+      expenses: before.expenses + 510,
+    });
+  });
+
   it('answers an empty upload with empty lists', async () => {
     expect(await upload(cashier, [], [])).toMatchObject({ synced_sales: [], synced_expenses: [] });
   });

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import type { DemoAccount } from './accounts';
 import { STEP_TIMEOUT_MS } from './app_page';
@@ -47,9 +47,37 @@ export interface FlowResult {
   detail: string;
 }
 
+// Chromium reports a blocked load or script in the console; the page reports it as an event too.
+const POLICY_VIOLATION =
+  /Content Security Policy|Refused to (load|execute|evaluate|apply|connect|create|frame)/;
+const VIOLATION_PREFIX = 'content policy violation:';
+
+/** Collects every violation of the server's Content-Security-Policy seen in the context. */
+async function watchContentPolicy(context: BrowserContext) {
+  const seen: string[] = [];
+  const see = (message: ConsoleMessage) => {
+    if (message.text().startsWith(VIOLATION_PREFIX) || POLICY_VIOLATION.test(message.text())) {
+      seen.push(message.text());
+    }
+  };
+  await context.addInitScript((prefix: string) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`${prefix} ${event.violatedDirective} ${event.blockedURI}`);
+    });
+  }, VIOLATION_PREFIX);
+  context.on('console', see);
+  return {
+    see,
+    check() {
+      if (seen.length > 0) throw new Error(`the content policy was violated: ${seen.join(' | ')}`);
+    },
+  };
+}
+
 /**
  * Runs one flow in a fresh browser context. A failing flow leaves a screenshot of its page in the
  * report folder and fails with the original error, the screenshot's path and the page's errors.
+ * A flow that ran into the server's content policy fails too.
  */
 export async function runFlow(
   env: FlowEnvironment,
@@ -62,9 +90,11 @@ export async function runFlow(
     viewport: { width: viewport.width, height: viewport.height },
   });
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  const violations = await watchContentPolicy(context);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('worker', (worker) => worker.on('console', (message) => violations.see(message)));
   const account = (username: string): DemoAccount => {
     const found = env.accounts.get(username);
     if (!found) throw new Error(`no demo account ${username} in the seed file`);
@@ -80,6 +110,7 @@ export async function runFlow(
     });
   try {
     await flow.run({ page, system: env.system, viewport, account });
+    violations.check();
     record(true, '');
   } catch (error) {
     fs.mkdirSync(env.reportDir, { recursive: true });
