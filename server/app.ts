@@ -43,6 +43,7 @@ const CONTENT_SECURITY_POLICY = [
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
+const MIB = 1024 * 1024;
 
 export interface ServerOptions {
   /** Default 127.0.0.1. */
@@ -147,15 +148,27 @@ const FAULT_PAGE =
 const BAD_SIGN_IN = 'The request body is not a valid sign-in request.';
 const BAD_SYNC = 'The request body is not a valid sync request.';
 
+function sizeText(bytes: number): string {
+  if (bytes % MIB === 0) return `${bytes / MIB} MiB`;
+  return bytes % 1024 === 0 ? `${bytes / 1024} KiB` : `${bytes} bytes`;
+}
+
 function errorAnswer(
   error: FastifyError,
   route: string | undefined,
+  bodyLimit: number | undefined,
 ): { status: number; message: string } {
   const status = error.statusCode ?? 500;
   if (status < 400 || status >= 500) return { status: 500, message: 'Internal server error.' };
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status, message: 'Request body is too large.' };
+      return {
+        status,
+        message:
+          bodyLimit === undefined
+            ? 'Request body is too large.'
+            : `Request body is too large: this server accepts at most ${sizeText(bodyLimit)} at once.`,
+      };
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return { status, message: 'Request body is not valid JSON.' };
@@ -194,6 +207,31 @@ function setAnswerHeaders(request: FastifyRequest, reply: FastifyReply): void {
   reply.header('Referrer-Policy', 'no-referrer');
   // The sign-in answer carries a session token; no API answer may be kept by a cache.
   if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+}
+
+/** Bytes of a too large body read and thrown away before the connection is cut instead. */
+const DISCARD_LIMIT = 64 * MIB;
+
+/** False when the body went on past the discard limit or the client went away. */
+function discardBody(request: FastifyRequest): Promise<boolean> {
+  const body = request.raw;
+  if (body.complete) return Promise.resolve(true);
+  if (body.destroyed) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    let read = 0;
+    const done = (answerable: boolean) => {
+      body.off('data', count);
+      resolve(answerable);
+    };
+    const count = (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > DISCARD_LIMIT) done(false);
+    };
+    body.on('data', count);
+    body.once('end', () => done(true));
+    body.once('close', () => done(body.complete));
+    body.resume();
+  });
 }
 
 /** Ends the connection without an answer, as a server that goes away does. */
@@ -265,7 +303,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
     const connectionTimeoutMs = options.connectionTimeoutMs ?? 60_000;
     const sendError = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-      const { status, message } = errorAnswer(error, request.routeOptions.url);
+      const { url, bodyLimit } = request.routeOptions;
+      const { status, message } = errorAnswer(error, url, bodyLimit);
       if (status === 500) console.error('[tolvik-server]', error.stack ?? error.code);
       return reply.status(status).send({ status: 'error', message });
     };
@@ -273,7 +312,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       logger: false,
       // Stopping the server ends its connections, as a real outage would.
       forceCloseConnections: true,
-      bodyLimit: options.bodyLimitBytes ?? 20 * 1024 * 1024,
+      bodyLimit: options.bodyLimitBytes ?? 20 * MIB,
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
       // Malformed URLs are answered by the same handler as every other error.
       frameworkErrors: (error, request, reply) => {
@@ -301,7 +340,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       setAnswerHeaders(request, reply);
       return payload;
     });
-    app.setErrorHandler(sendError);
+    app.setErrorHandler(async (error: FastifyError, request, reply) => {
+      // A client still sending its too large body would see its upload fail rather than read
+      // the answer: read the rest and throw it away first.
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && !(await discardBody(request))) {
+        return dropRequest(request, reply);
+      }
+      return sendError(error, request, reply);
+    });
 
     // A request held by the delay fault when the server stops is dropped, not served.
     const delay = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {

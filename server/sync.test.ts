@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 
 import { SYNC_PATH } from './endpoints';
 import {
@@ -277,6 +278,37 @@ describe('sync endpoint', () => {
       sales: before.sales + 170,
       sale_items: before.sale_items + 340,
       expenses: before.expenses + 510,
+    });
+  });
+
+  it('reads a body over the limit to its end before answering 413, so a slow client gets it', async () => {
+    const chunk = 'x'.repeat(BODY_LIMIT);
+    const chunks = 4;
+    const { hostname, port } = new URL(server.url);
+    const socket = net.connect({ host: hostname, port: Number(port) });
+    let answer = '';
+    socket.on('data', (data: Buffer) => (answer += data.toString('utf8')));
+    const closed = new Promise<string>((resolve) => {
+      socket.once('error', (error) => resolve(error.message));
+      socket.once('close', () => resolve('closed'));
+    });
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      `POST ${SYNC_PATH} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+        `Authorization: Bearer ${cashier.token}\r\nContent-Length: ${chunk.length * chunks}\r\n\r\n`,
+    );
+    let sent = 0;
+    for (; sent < chunks && !socket.destroyed; sent++) {
+      socket.write(chunk);
+      // A slow link: the server has long decided by the next part.
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+    await closed;
+    expect(sent).toBe(chunks);
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      status: 'error',
+      message: 'Request body is too large: this server accepts at most 256 KiB at once.',
     });
   });
 
