@@ -318,7 +318,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       frameworkErrors: (error, request, reply) => {
         // These are answered before any route or hook.
         setAnswerHeaders(request, reply);
-        return sendError(error, request, reply);
+        void sendError(error, request, reply);
       },
       requestTimeout: requestTimeoutMs,
       // Silence on a connection, idle between requests or not, ends it.
