@@ -30,25 +30,15 @@ export function plainNumber(value: number): string {
   return `${text}.0`;
 }
 
-// Rounds a non-negative number exactly: the shortest decimal text of a double is the value the user
-// sees (1092.5, 0.125), so halves are decided on that text rather than on the binary product.
+// Rounds a non-negative number on its exact binary value: only a value lying exactly halfway goes
+// up (0.125 is such a value), while the double nearest to 1.005 lies below the half and goes down.
+// The engines' toFixed is not used: some settle exact halves to even.
 function roundDecimalText(value: number, decimals: number): string {
-  const [mantissa, exponentText] = value.toExponential().split('e');
-  const exponent = Number(exponentText);
-  const allDigits = mantissa.replace('.', '');
-  // Position of the decimal point within allDigits.
-  let point = exponent + 1;
-  let digits = allDigits;
-  if (point <= 0) {
-    digits = '0'.repeat(1 - point) + digits;
-    point = 1;
-  }
-  if (digits.length < point) digits += '0'.repeat(point - digits.length);
-  let intPart = digits.slice(0, point);
-  let frac = digits.slice(point);
+  let { intPart, frac } = exactDecimal(value);
   if (frac.length <= decimals) {
     frac = frac.padEnd(decimals, '0');
   } else {
+    // The expansion is exact, so a first dropped digit of 5 or more means half or above.
     const roundUp = frac.charCodeAt(decimals) >= 53; // '5'
     frac = frac.slice(0, decimals);
     if (roundUp) {
@@ -59,6 +49,36 @@ function roundDecimalText(value: number, decimals: number): string {
   }
   intPart = intPart.replace(/^0+(?=\d)/, '');
   return decimals > 0 ? `${intPart}.${frac}` : intPart;
+}
+
+// The exact decimal digits of a finite non-negative double: mantissa × 2^exponent, where a negative
+// exponent k is written as mantissa × 5^k over 10^k.
+function exactDecimal(value: number): { intPart: string; frac: string } {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, value);
+  const high = view.getUint32(0);
+  const low = view.getUint32(4);
+  const exponentBits = (high >>> 20) & 0x7ff;
+  let mantissa = (BigInt(high & 0xfffff) << BigInt(32)) | BigInt(low);
+  let exponent = -1074;
+  if (exponentBits !== 0) {
+    mantissa |= BigInt(1) << BigInt(52);
+    exponent = exponentBits - 1075;
+  }
+  if (exponent >= 0) return { intPart: (mantissa << BigInt(exponent)).toString(), frac: '' };
+  const places = -exponent;
+  // 5^places by repeated squaring (the ** operator may be compiled to Math.pow).
+  let power = BigInt(1);
+  let base = BigInt(5);
+  for (let rest = places; rest > 0; rest >>= 1) {
+    if (rest & 1) power *= base;
+    base *= base;
+  }
+  const digits = (mantissa * power).toString().padStart(places + 1, '0');
+  return {
+    intPart: digits.slice(0, digits.length - places),
+    frac: digits.slice(digits.length - places).replace(/0+$/, ''),
+  };
 }
 
 function incrementDigits(digits: string): string {
