@@ -1,4 +1,4 @@
-import { act, fireEvent, renderApp, screen } from '../test/render';
+import { act, fireEvent, renderApp, screen, waitFor } from '../test/render';
 import { DEMO_USER } from '../test/support/session_fixture';
 import { memorySessionStore, sessionStore } from './core/storage/session_store.memory';
 import { AuthService, SESSION_KEY } from './features/auth/data/auth_service';
@@ -50,5 +50,36 @@ describe('root', () => {
       await auth.login('kavin', 'pw');
     });
     expect(screen.getByPlaceholderText('Enter username').props.value).toBe('kavin');
+  });
+
+  it('shows the login screen once sign-out has deleted the stored session', async () => {
+    memorySessionStore.put(SESSION_KEY, JSON.stringify(DEMO_USER));
+    const auth = new AuthService();
+    await renderApp({ auth });
+    await act(() => auth.restored);
+    await fireEvent.press(screen.getByLabelText('Sign Out'));
+    const release = memorySessionStore.hold('deleteItem');
+    await fireEvent.press(screen.getByText('Exit Session'));
+    // Signed out in memory, but the root keeps the dashboard (now its spinner) until the deletion
+    // is done and the service has notified.
+    expect(auth.currentUser).toBeNull();
+    expect(screen.queryByText('Sign In to Dashboard')).toBeNull();
+    await act(async () => {
+      release();
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(screen.getByText('Sign In to Dashboard')).toBeOnTheScreen();
+    expect(memorySessionStore.peek(SESSION_KEY)).toBeUndefined();
+  });
+
+  it('signs out to the login screen even when the stored session cannot be deleted', async () => {
+    memorySessionStore.put(SESSION_KEY, JSON.stringify(DEMO_USER));
+    const auth = new AuthService();
+    await renderApp({ auth });
+    await act(() => auth.restored);
+    memorySessionStore.fail('deleteItem', 'error');
+    await fireEvent.press(screen.getByLabelText('Sign Out'));
+    await fireEvent.press(screen.getByText('Exit Session'));
+    await waitFor(() => expect(screen.getByText('Sign In to Dashboard')).toBeOnTheScreen());
   });
 });

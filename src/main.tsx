@@ -10,6 +10,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -21,7 +22,7 @@ import { NoticeProvider } from './core/notice/notice_messenger';
 import { AppTheme, Palette } from './core/theme/app_theme';
 import { PaperIcon } from './core/theme/icons';
 import { AuthProvider, useAuth } from './features/auth/data/auth_context';
-import type { AuthService } from './features/auth/data/auth_service';
+import { AuthService } from './features/auth/data/auth_service';
 import { LoginScreen } from './features/auth/presentation/login_screen';
 import { DashboardScreen } from './features/dashboard/presentation/dashboard_screen';
 import { moduleScreens, screenComponent } from './module_screens';
@@ -94,6 +95,8 @@ export function AppNavigator() {
 }
 
 export function MyApp({ auth }: { auth?: AuthService }) {
+  // Made at the first build, so the stored session is read while the typeface still loads.
+  const [service] = useState(() => auth ?? new AuthService());
   const [fontsLoaded, fontError] = useFonts({
     Outfit_400Regular,
     Outfit_500Medium,
@@ -106,7 +109,7 @@ export function MyApp({ auth }: { auth?: AuthService }) {
     return <View testID="font-gate" style={{ flex: 1, backgroundColor: Palette.background }} />;
   }
   return (
-    <AppProviders auth={auth}>
+    <AppProviders auth={service}>
       <StatusBar style="dark" />
       <AppNavigator />
     </AppProviders>

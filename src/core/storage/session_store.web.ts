@@ -1,3 +1,4 @@
+import { UnreadableValueError } from './session_store.types';
 import type { SessionStore } from './session_store.types';
 
 // Browsers have no keystore the page can use directly, so values are kept in IndexedDB encrypted
@@ -83,12 +84,18 @@ export const sessionStore = {
   async getItem(key) {
     const sealed = await tx<SealedValue | undefined>(VALUES, 'readonly', (s) => s.get(key));
     if (sealed === undefined) return null;
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
-      await encryptionKey(),
-      sealed.data,
-    );
-    return new TextDecoder().decode(plain);
+    const cryptoKey = await encryptionKey();
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
+        cryptoKey,
+        sealed.data,
+      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch (error) {
+      // Sealed under another key, or tampered with: it will never read back.
+      throw new UnreadableValueError(key, { cause: error });
+    }
   },
   async setItem(key, value) {
     const iv = crypto.getRandomValues(new Uint8Array(12));

@@ -177,6 +177,43 @@ describe('stored session', () => {
     expect(notified).not.toHaveBeenCalled();
   });
 
+  it('keeps a stored session whose read failed for the next start', async () => {
+    memorySessionStore.put(SESSION_KEY, JSON.stringify(DEMO_USER));
+    memorySessionStore.fail('getItem', 'error');
+    const auth = new AuthService();
+    const notified = jest.fn();
+    auth.addListener(notified);
+    await auth.restored;
+    expect(auth.currentUser).toBeNull();
+    expect(notified).not.toHaveBeenCalled();
+    expect(memorySessionStore.peek(SESSION_KEY)).toBe(JSON.stringify(DEMO_USER));
+
+    memorySessionStore.fail('getItem', null);
+    const next = new AuthService();
+    await next.restored;
+    expect(next.currentUser?.toJson()).toEqual(DEMO_USER);
+  });
+
+  it('deletes a stored value that cannot be read back, silently', async () => {
+    memorySessionStore.put(SESSION_KEY, 'sealed under a lost key');
+    memorySessionStore.fail('getItem', 'unreadable');
+    const auth = new AuthService();
+    const notified = jest.fn();
+    auth.addListener(notified);
+    await auth.restored;
+    expect(auth.currentUser).toBeNull();
+    expect(notified).not.toHaveBeenCalled();
+    expect(memorySessionStore.peek(SESSION_KEY)).toBeUndefined();
+  });
+
+  it('a restore whose deletion fails still starts signed out', async () => {
+    memorySessionStore.put(SESSION_KEY, '{user');
+    memorySessionStore.fail('deleteItem', 'error');
+    const auth = new AuthService();
+    await expect(auth.restored).resolves.toBeUndefined();
+    expect(auth.currentUser).toBeNull();
+  });
+
   it('starts signed out without a stored session', async () => {
     const auth = new AuthService();
     await auth.restored;
@@ -197,5 +234,34 @@ describe('stored session', () => {
     const next = new AuthService();
     await next.restored;
     expect(next.currentUser).toBeNull();
+  });
+
+  it('sign-out notifies after the deletion, not before', async () => {
+    const auth = await signedInAuth();
+    const notified = jest.fn();
+    auth.addListener(notified);
+    const release = memorySessionStore.hold('deleteItem');
+    const done = auth.logout();
+    // Let everything that does not wait for the store run.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(auth.currentUser).toBeNull();
+    expect(notified).not.toHaveBeenCalled();
+    expect(memorySessionStore.peek(SESSION_KEY)).toBeDefined();
+
+    release();
+    await done;
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(memorySessionStore.peek(SESSION_KEY)).toBeUndefined();
+  });
+
+  it('sign-out never fails: a failed deletion still signs out and notifies', async () => {
+    const auth = await signedInAuth();
+    const notified = jest.fn();
+    auth.addListener(notified);
+    memorySessionStore.fail('deleteItem', 'error');
+    await expect(auth.logout()).resolves.toBeUndefined();
+    expect(auth.currentUser).toBeNull();
+    expect(sessionToken()).toBe('');
+    expect(notified).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,6 +3,7 @@ import { JSON_HEADERS, LOGIN_PATH } from '../../../core/network/endpoints';
 import { parseJsonObject, postText } from '../../../core/network/http_client';
 import { setSessionToken } from '../../../core/network/session_token';
 import { sessionStore } from '../../../core/storage/session_store';
+import { UnreadableValueError } from '../../../core/storage/session_store.types';
 import { UserData, UserModel } from '../domain/user_model';
 
 export const SESSION_KEY = 'user_session';
@@ -64,18 +65,33 @@ export class AuthService {
   }
 
   private async _loadPersistedSession(): Promise<void> {
+    let text: string | null;
     try {
-      const text = await sessionStore.getItem(SESSION_KEY);
-      if (text === null) return;
-      const user = UserData.fromJson(parseJsonObject(text));
-      this.setUser(user);
-      this.notifyListeners();
+      text = await sessionStore.getItem(SESSION_KEY);
+    } catch (error) {
+      // A value that never decrypts goes; a read that failed (a busy keystore, a blocked IndexedDB)
+      // leaves the session for the next start rather than signing the user out for good.
+      if (error instanceof UnreadableValueError) await this.discardStoredSession();
+      return;
+    }
+    if (text === null) return;
+    let user: UserData;
+    try {
+      user = UserData.fromJson(parseJsonObject(text));
     } catch {
-      try {
-        await sessionStore.deleteItem(SESSION_KEY);
-      } catch {
-        // Nothing more can be done: the next start reads it again and retries.
-      }
+      await this.discardStoredSession();
+      return;
+    }
+    this.setUser(user);
+    this.notifyListeners();
+  }
+
+  /** Deletes a stored session that cannot be read as one; no notification. */
+  private async discardStoredSession(): Promise<void> {
+    try {
+      await sessionStore.deleteItem(SESSION_KEY);
+    } catch {
+      // Nothing more can be done: the next start reads it again and retries.
     }
   }
 
@@ -118,13 +134,17 @@ export class AuthService {
     }
   }
 
-  /** Signs out: forgets the user and deletes the stored session; offline records stay. */
+  /**
+   * Signs out: forgets the user and deletes the stored session, then notifies; offline records
+   * stay. Never fails: the user is signed out of the running app even when the deletion fails.
+   */
   async logout(): Promise<void> {
     this.setUser(null);
     try {
       await sessionStore.deleteItem(SESSION_KEY);
-    } finally {
-      this.notifyListeners();
+    } catch {
+      // The stored session stays behind and is restored at the next start.
     }
+    this.notifyListeners();
   }
 }
