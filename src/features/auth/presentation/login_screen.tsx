@@ -41,9 +41,9 @@ export interface _LoginScreenState {
   /** Validator messages of the last submit; validators run only on submit. */
   _formKey: FieldErrors;
   isLoading: boolean;
-  setUsername(text: string): void;
-  setPassword(text: string): void;
-  toggleObscure(): void;
+  _setUsername(text: string): void;
+  _setPassword(text: string): void;
+  _toggleObscure(): void;
   _submitLogin(): Promise<void>;
 }
 
@@ -52,8 +52,8 @@ function useLoginScreenState(): _LoginScreenState {
   const authOnce = useAuthReader();
   const notice = useNotice();
   const isAlive = useAlive();
-  const [_usernameController, setUsername] = useState('');
-  const [_passwordController, setPassword] = useState('');
+  const [_usernameController, _setUsername] = useState('');
+  const [_passwordController, _setPassword] = useState('');
   const [_obscurePassword, setObscurePassword] = useState(true);
   const [_formKey, setFormErrors] = useState<FieldErrors>({ username: null, password: null });
 
@@ -80,9 +80,9 @@ function useLoginScreenState(): _LoginScreenState {
     _obscurePassword,
     _formKey,
     isLoading: auth.isLoading,
-    setUsername,
-    setPassword,
-    toggleObscure: () => setObscurePassword((obscure) => !obscure),
+    _setUsername,
+    _setPassword,
+    _toggleObscure: () => setObscurePassword((obscure) => !obscure),
     _submitLogin,
   };
 }
@@ -94,9 +94,9 @@ export function LoginScreen() {
     _obscurePassword,
     _formKey,
     isLoading,
-    setUsername,
-    setPassword,
-    toggleObscure,
+    _setUsername,
+    _setPassword,
+    _toggleObscure,
     _submitLogin,
   } = useLoginScreenState();
   // Edge to edge, the column keeps clear of the status and navigation bars.
@@ -139,7 +139,7 @@ export function LoginScreen() {
               mode="outlined"
               placeholder="Enter username"
               value={_usernameController}
-              onChangeText={setUsername}
+              onChangeText={_setUsername}
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="username"
@@ -171,7 +171,7 @@ export function LoginScreen() {
               mode="outlined"
               placeholder="••••••••"
               value={_passwordController}
-              onChangeText={setPassword}
+              onChangeText={_setPassword}
               secureTextEntry={_obscurePassword}
               autoCapitalize="none"
               autoCorrect={false}
@@ -183,7 +183,7 @@ export function LoginScreen() {
                   color={Palette.mutedText}
                   accessibilityLabel={_obscurePassword ? 'Show password' : 'Hide password'}
                   hitSlop={ICON_BUTTON_SLOP}
-                  onPress={toggleObscure}
+                  onPress={_toggleObscure}
                 />
               }
               error={_formKey.password !== null}

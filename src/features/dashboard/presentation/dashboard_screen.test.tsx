@@ -79,6 +79,17 @@ describe('DashboardScreen', () => {
     for (const card of cards) expect(card).toHaveStyle({ width: 200, height: 200 / 1.15 });
   });
 
+  it('cuts only the subtitle of a card to one line, never its title', async () => {
+    await renderDashboard(await signedInAuth({ business_category: 'Pharmacy' }), 300);
+    for (const title of screen.getAllByTestId('module-title')) {
+      expect(title.props.numberOfLines).toBeUndefined();
+    }
+    for (const subtitle of screen.getAllByTestId('module-subtitle')) {
+      expect(subtitle.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    }
+    expect(screen.getAllByTestId('module-title')).toHaveLength(4);
+  });
+
   it('shows only a spinner while nobody is signed in', async () => {
     await renderDashboard(await signedOutAuth());
     expect(screen.getByTestId('dashboard-spinner')).toBeOnTheScreen();

@@ -109,17 +109,12 @@ export function DashboardScreen() {
             <MaterialIcons aria-hidden name={module.icon} size={28} color={module.color} />
           </View>
           <View style={styles.flexSpace} />
-          <AppText
-            weight="bold"
-            size="xl"
-            color={Palette.darkText}
-            testID="module-title"
-            numberOfLines={1}
-          >
+          <AppText weight="bold" size="xl" color={Palette.darkText} testID="module-title">
             {module.title}
           </AppText>
           <AppText
             preset="caption"
+            testID="module-subtitle"
             style={styles.cardSubtitle}
             numberOfLines={1}
             ellipsizeMode="tail"

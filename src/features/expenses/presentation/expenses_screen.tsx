@@ -66,13 +66,13 @@ export interface _ExpensesScreenState {
   /** Identifiers of the signed-in user, empty texts while nobody is signed in. */
   businessUuid: string;
   userUuid: string;
-  pickerVisible: boolean;
+  _pickerVisible: boolean;
   /** The day the picker opens on, brought into its range. */
-  pickerDay: Date;
-  setSelectedCategory(category: string): void;
-  setAmount(text: string): void;
-  setDescription(text: string): void;
-  closePicker(picked: Date | undefined): void;
+  _pickerDay: Date;
+  _setSelectedCategory(category: string): void;
+  _setAmount(text: string): void;
+  _setDescription(text: string): void;
+  _closePicker(picked: Date | undefined): void;
   _selectDate(): Promise<void>;
   _saveExpense(): Promise<void>;
   _loadLocalExpenses(): Promise<void>;
@@ -85,9 +85,9 @@ export function useExpensesScreenState(): _ExpensesScreenState {
   const isAlive = useAlive();
   const date = useExpenseDate();
   const [_formKey, setFormErrors] = useState<ExpenseFormErrors>({ amount: null });
-  const [_selectedCategory, setSelectedCategory] = useState<string>(DEFAULT_CATEGORY);
-  const [_amountController, setAmount] = useState('');
-  const [_descriptionController, setDescription] = useState('');
+  const [_selectedCategory, _setSelectedCategory] = useState<string>(DEFAULT_CATEGORY);
+  const [_amountController, _setAmount] = useState('');
+  const [_descriptionController, _setDescription] = useState('');
   const [_localExpenses, setLocalExpenses] = useState<RowMap[]>([]);
   // The first read starts with the screen, so its first frame already shows the spinner.
   const [_isLoading, setIsLoading] = useState(true);
@@ -142,9 +142,9 @@ export function useExpensesScreenState(): _ExpensesScreenState {
       return;
     }
     if (!isAlive()) return;
-    setAmount('');
-    setDescription('');
-    setSelectedCategory(DEFAULT_CATEGORY);
+    _setAmount('');
+    _setDescription('');
+    _setSelectedCategory(DEFAULT_CATEGORY);
     date.resetToToday();
     notice.show({ text: 'Expense saved locally!', backgroundColor: Palette.green });
     void _loadLocalExpenses();
@@ -163,12 +163,12 @@ export function useExpensesScreenState(): _ExpensesScreenState {
     _isLoading,
     businessUuid: user?.business_uuid ?? '',
     userUuid: user?.user_uuid ?? '',
-    pickerVisible: date.pickerVisible,
-    pickerDay: date.pickerDay,
-    setSelectedCategory,
-    setAmount,
-    setDescription,
-    closePicker: date.closePicker,
+    _pickerVisible: date.pickerVisible,
+    _pickerDay: date.pickerDay,
+    _setSelectedCategory,
+    _setAmount,
+    _setDescription,
+    _closePicker: date.closePicker,
     _selectDate: date.selectDate,
     _saveExpense,
     _loadLocalExpenses,
@@ -190,9 +190,9 @@ export function ExpensesScreen() {
       descriptionText={state._descriptionController}
       selectedDate={state._selectedDate}
       amountError={state._formKey.amount}
-      onSelectCategory={state.setSelectedCategory}
-      onChangeAmount={state.setAmount}
-      onChangeDescription={state.setDescription}
+      onSelectCategory={state._setSelectedCategory}
+      onChangeAmount={state._setAmount}
+      onChangeDescription={state._setDescription}
       onPressDate={() => void state._selectDate()}
       onPressSave={() => void state._saveExpense()}
     />
@@ -238,18 +238,18 @@ export function ExpensesScreen() {
           {ledger}
         </View>
       )}
-      {state.pickerVisible ? (
+      {state._pickerVisible ? (
         <ThemeProvider theme={PICKER_THEME}>
           <DatePickerModal
             visible
             mode="single"
             locale={APP_LOCALE}
-            date={state.pickerDay}
+            date={state._pickerDay}
             validRange={PICKER_RANGE}
             startYear={PICKER_RANGE.startDate.getFullYear()}
             endYear={PICKER_RANGE.endDate.getFullYear()}
-            onConfirm={({ date }) => state.closePicker(date)}
-            onDismiss={() => state.closePicker(undefined)}
+            onConfirm={({ date }) => state._closePicker(date)}
+            onDismiss={() => state._closePicker(undefined)}
           />
         </ThemeProvider>
       ) : null}

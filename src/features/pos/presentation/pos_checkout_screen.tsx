@@ -46,8 +46,8 @@ export interface _POSCheckoutScreenState {
   _loadSalesHistory(): Promise<void>;
   _loadMoreHistory(): Promise<void>;
   _syncData(businessUuid: string, userUuid: string): Promise<void>;
-  setDiscountPercent(percent: number): void;
-  setPaymentMethod(method: PaymentMethod): void;
+  _setDiscountPercent(percent: number): void;
+  _setPaymentMethod(method: PaymentMethod): void;
 }
 
 export function usePOSCheckoutScreenState(): _POSCheckoutScreenState {
@@ -55,8 +55,8 @@ export function usePOSCheckoutScreenState(): _POSCheckoutScreenState {
   const isAlive = useAlive();
   const [_cart, setCart] = useState<readonly CartLine[]>([]);
   const billingLog = useBillingLog();
-  const [_discountPercent, setDiscountPercent] = useState(0.0);
-  const [_paymentMethod, setPaymentMethod] = useState<PaymentMethod>('Cash');
+  const [_discountPercent, _setDiscountPercent] = useState(0.0);
+  const [_paymentMethod, _setPaymentMethod] = useState<PaymentMethod>('Cash');
   // A second press while the sale is being written would store the same lines again under a
   // second sale; their item_uuids would then be moved off the first sale.
   const checkoutRunning = useRef(false);
@@ -103,8 +103,8 @@ export function usePOSCheckoutScreenState(): _POSCheckoutScreenState {
     }
     if (!isAlive()) return;
     setCart([]);
-    setDiscountPercent(0.0);
-    setPaymentMethod('Cash');
+    _setDiscountPercent(0.0);
+    _setPaymentMethod('Cash');
     notice.show({
       text: `Sale recorded offline! Receipt: ${receiptNo}`,
       backgroundColor: Palette.green,
@@ -126,8 +126,8 @@ export function usePOSCheckoutScreenState(): _POSCheckoutScreenState {
     _loadSalesHistory: billingLog.reload,
     _loadMoreHistory: billingLog.loadMore,
     _syncData,
-    setDiscountPercent,
-    setPaymentMethod,
+    _setDiscountPercent,
+    _setPaymentMethod,
   };
 }
 
@@ -157,8 +157,8 @@ export function POSCheckoutScreen() {
       discountPercent={state._discountPercent}
       paymentMethod={state._paymentMethod}
       onQuantity={state._updateCartQty}
-      onDiscount={state.setDiscountPercent}
-      onPayment={state.setPaymentMethod}
+      onDiscount={state._setDiscountPercent}
+      onPayment={state._setPaymentMethod}
       onCheckout={() => void state._processCheckout()}
     />
   );
