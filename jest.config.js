@@ -19,6 +19,7 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/test'],
       setupFiles: ['<rootDir>/test/jest_setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/jest_console.ts'],
       moduleNameMapper: appPlatformServices,
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: [

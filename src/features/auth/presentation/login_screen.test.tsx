@@ -1,4 +1,4 @@
-import { fireEvent, renderWithProviders, screen } from '../../../../test/render';
+import { act, fireEvent, renderWithProviders, screen } from '../../../../test/render';
 import { ScriptedServer } from '../../../../test/support/scripted_server';
 import { signedOutAuth } from '../../../../test/support/session_fixture';
 import { memorySessionStore } from '../../../core/storage/session_store.memory';
@@ -16,6 +16,15 @@ async function renderLogin() {
   const login = jest.spyOn(auth, 'login');
   await renderWithProviders(<LoginScreen />, { auth });
   return { auth, login };
+}
+
+/** Presses submit and lets the whole attempt finish inside act: the request, its notifications and
+ * the notice. */
+async function submitAndSettle(login: jest.SpyInstance<Promise<boolean>>) {
+  await act(async () => {
+    await fireEvent.press(screen.getByText('Sign In to Dashboard'));
+    await login.mock.results.at(-1)?.value;
+  });
 }
 
 async function type(username: string, password: string) {
@@ -64,8 +73,8 @@ describe('LoginScreen', () => {
     server.answerNext(ScriptedServer.json(401, { status: 'error', message: 'Wrong password.' }));
     const { login } = await renderLogin();
     await type('  kavin  ', ' secret ');
-    await fireEvent.press(screen.getByText('Sign In to Dashboard'));
-    expect(await screen.findByText('Wrong password.')).toBeOnTheScreen();
+    await submitAndSettle(login);
+    expect(screen.getByText('Wrong password.')).toBeOnTheScreen();
     expect(login).toHaveBeenCalledWith('kavin', ' secret ');
     // A refusal keeps the typed text and enables the button again.
     expect(screen.getByPlaceholderText('Enter username').props.value).toBe('  kavin  ');
@@ -74,18 +83,19 @@ describe('LoginScreen', () => {
   });
 
   it('shows the spinner and ignores a second tap while the request is in flight', async () => {
-    server.answerNext({
-      ...ScriptedServer.json(401, { status: 'error', message: 'Locked.' }),
-      delayMs: 300,
-    });
+    server.answerNext({ hold: true });
     const { login } = await renderLogin();
     await type('kavin', 'pw');
-    // Pressing resolves only when the handler finishes, so the presses are not awaited here.
-    const first = fireEvent.press(screen.getByText('Sign In to Dashboard'));
-    expect(await screen.findByTestId('button-spinner')).toBeOnTheScreen();
-    const second = fireEvent.press(screen.getByLabelText('Sign In to Dashboard'));
-    await Promise.all([first, second]);
-    expect(await screen.findByText('Locked.')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Sign In to Dashboard'));
+    expect(screen.getByTestId('button-spinner')).toBeOnTheScreen();
+    expect(screen.queryByText('Sign In to Dashboard')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Sign In to Dashboard'));
+    // The held answer goes out now; the attempt ends inside act.
+    await act(async () => {
+      await server.answerHeld(ScriptedServer.json(401, { status: 'error', message: 'Locked.' }));
+      await login.mock.results[0]?.value;
+    });
+    expect(screen.getByText('Locked.')).toBeOnTheScreen();
     expect(login).toHaveBeenCalledTimes(1);
     expect(server.received).toHaveLength(1);
     expect(screen.getByText('Sign In to Dashboard')).toBeOnTheScreen();
@@ -93,10 +103,10 @@ describe('LoginScreen', () => {
 
   it('shows the connection text in the red notice', async () => {
     server.answerNext({ status: 500, contentType: 'text/html', body: '<h1>oops</h1>' });
-    await renderLogin();
+    const { login } = await renderLogin();
     await type('kavin', 'pw');
-    await fireEvent.press(screen.getByText('Sign In to Dashboard'));
-    const notice = await screen.findByTestId('floating-notice');
+    await submitAndSettle(login);
+    const notice = screen.getByTestId('floating-notice');
     expect(notice).toHaveTextContent(CONNECTION_FAILED_MESSAGE);
     expect(notice).toHaveStyle({ backgroundColor: '#FF5252' });
   });
