@@ -6,28 +6,71 @@ import { modulesFor } from '../domain/module_catalogue';
 import { MODULE_ROUTES, moduleLoadingText, screenForRoute } from './dashboard_screen';
 import { controlNamed } from '../../../../test/queries';
 
-// Every launchpad that exists, with the heading its screen shows when a route opens one.
-const LAUNCHPADS: [string, string][] = [
-  ['Retail', 'Admin'],
-  ['Salon', 'Manager'],
-  ['Pharmacy', 'Admin'],
-  ['Hospitality', 'Admin'],
-  ['School', 'Admin'],
-  ['Retail', 'SuperAdmin'],
+const POS = 'POS Billing Engine';
+const EXPENSES = 'Expense Ledger';
+const INVENTORY = 'Inventory Intelligence';
+const NOTICE = null;
+
+// Every launchpad that exists, card by card, with the heading of the screen the card opens (or
+// none: the card only announces itself).
+const LAUNCHPADS: [category: string, role: string, cards: [string, string | null][]][] = [
+  [
+    'Retail',
+    'Admin',
+    [
+      ['POS Checkout', POS],
+      ['Inventory', INVENTORY],
+      ['Supplier GRN', NOTICE],
+      ['Expenses', EXPENSES],
+      ['Financials', NOTICE],
+    ],
+  ],
+  ['Salon', 'Manager', [['Appointments', NOTICE]]],
+  [
+    'Pharmacy',
+    'Admin',
+    [
+      ['Prescriptions', POS],
+      ['Batches & Expiry', NOTICE],
+      ['Inventory', INVENTORY],
+      ['GRN Entry', NOTICE],
+      ['Expenses', EXPENSES],
+    ],
+  ],
+  [
+    'Hospitality',
+    'Cashier',
+    [
+      ['POS Billing', POS],
+      ['KOT / Kitchen', NOTICE],
+      ['Tables Plan', NOTICE],
+      ['Reservations', NOTICE],
+    ],
+  ],
+  [
+    'School',
+    'Manager',
+    [
+      ['Attendance', NOTICE],
+      ['Fee Collections', NOTICE],
+      ['Exams', NOTICE],
+      ['Financials', NOTICE],
+    ],
+  ],
+  [
+    'Retail',
+    'SuperAdmin',
+    [
+      ['Companies', 'Tenant Branch Entities'],
+      ['System Config', 'System Configuration'],
+      ['Audit Trail', 'Security Audit Trails'],
+      ['Backups', 'Database Backup Center'],
+    ],
+  ],
 ];
 
-const SCREEN_TITLES: Record<string, string> = {
-  '/pos': 'POS Billing Engine',
-  '/expenses': 'Expense Ledger',
-  '/inventory': 'Inventory Intelligence',
-  '/companies': 'Tenant Branch Entities',
-  '/system_config': 'System Configuration',
-  '/audit_trail': 'Security Audit Trails',
-  '/backups': 'Database Backup Center',
-};
-
-const CASES = LAUNCHPADS.flatMap(([category, role]) =>
-  modulesFor(category, role).map((module) => ({ category, role, module })),
+const CASES = LAUNCHPADS.flatMap(([category, role, cards]) =>
+  cards.map(([title, heading]) => [title, category, role, heading] as const),
 );
 
 beforeEach(async () => {
@@ -64,12 +107,11 @@ describe('module navigation', () => {
     );
   });
 
-  it.each(CASES.map((c) => [c.module.title, c.category, c.role, c.module] as const))(
+  it.each(CASES)(
     '"%s" (%s %s) opens its screen or shows the loading notice',
-    async (title, category, role, module) => {
+    async (title, category, role, heading) => {
       await openLaunchpad(category, role);
       await fireEvent.press(controlNamed(title));
-      const heading = SCREEN_TITLES[module.route];
       if (heading) {
         expect(await screen.findByText(heading)).toBeOnTheScreen();
         await fireEvent.press(screen.getByLabelText('Back'));
@@ -77,7 +119,9 @@ describe('module navigation', () => {
         expect(screen.getByText('App Launchpad')).toBeOnTheScreen();
       } else {
         const notice = await screen.findByTestId('floating-notice');
-        expect(notice).toHaveTextContent(moduleLoadingText(module));
+        expect(notice).toHaveTextContent(`Opening ${title}... (Dynamic Mobile Module Loading)`, {
+          exact: true,
+        });
         expect(notice).toHaveStyle({ borderRadius: 10 });
         expect(screen.getByText('App Launchpad')).toBeOnTheScreen();
         // Shown for 800 ms, well before the standard four seconds are up.
