@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { axeFlow } from './flows/accessibility';
 import { commitThenDropFlow, serverStoppedFlow } from './flows/server_faults';
 import { launchpadFlows, wrongPasswordFlow } from './flows/launchpads';
+import { layoutFlow } from './flows/layouts';
 import { expenseFlow, posSaleFlow, reloadFlow, signOutFlow } from './flows/offline_records';
 import { readDemoAccounts } from './support/accounts';
 import { findChromium, launchChromium } from './support/chromium';
@@ -24,6 +25,7 @@ const FLOWS: readonly Flow[] = [
   axeFlow,
   ...launchpadFlows,
   wrongPasswordFlow,
+  layoutFlow,
   posSaleFlow,
   expenseFlow,
   reloadFlow,

@@ -1,5 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import type { NativeSyntheticEvent, TextInputContentSizeChangeEventData } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { dateText } from '../../../core/format/time_text';
@@ -27,8 +29,9 @@ export interface ExpenseFormCardProps {
 
 /** The entry form of one expense: category, amount, description, date and the save button. */
 export function ExpenseFormCard(props: ExpenseFormCardProps) {
+  const descriptionHeight = useGrowingHeight(props.descriptionText);
   return (
-    <WhiteCard style={styles.card}>
+    <WhiteCard testID="expense-form-card" style={styles.card}>
       <SectionHeading>Log New Expense</SectionHeading>
 
       <ChoiceMenu
@@ -69,13 +72,15 @@ export function ExpenseFormCard(props: ExpenseFormCardProps) {
       <TextInput
         mode="outlined"
         label="Description"
+        testID="expense-description"
         accessibilityLabel="Description"
         value={props.descriptionText}
         onChangeText={props.onChangeDescription}
         multiline
-        numberOfLines={2}
+        numberOfLines={1}
+        onContentSizeChange={descriptionHeight.onContentSizeChange}
         left={<TextInput.Icon {...FIELD_ICON_PROPS} icon="description" color={Palette.primary} />}
-        style={[styles.input, styles.description]}
+        style={[styles.input, styles.description, { height: descriptionHeight.height }]}
       />
 
       <Pressable
@@ -97,6 +102,28 @@ export function ExpenseFormCard(props: ExpenseFormCardProps) {
   );
 }
 
+// The description field shows one line and grows to a second one; longer text scrolls inside it.
+const FIELD_HEIGHT = 56;
+const LINE_HEIGHT = 24;
+const MAX_LINES = 2;
+
+function useGrowingHeight(text: string) {
+  const [lines, setLines] = useState(1);
+  // The content height of one line, the smallest reported: it includes the field's own padding.
+  const oneLine = useRef<number | null>(null);
+  const onContentSizeChange = (
+    event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>,
+  ) => {
+    const height = event.nativeEvent.contentSize.height;
+    oneLine.current = Math.min(oneLine.current ?? height, height);
+    const extra = Math.round((height - oneLine.current) / LINE_HEIGHT);
+    setLines(Math.min(MAX_LINES, 1 + Math.max(0, extra)));
+  };
+  // An emptied field (after a save) is one line again; a browser reports no shrinking by itself.
+  const shown = text === '' ? 1 : lines;
+  return { height: FIELD_HEIGHT + (shown - 1) * LINE_HEIGHT, onContentSizeChange };
+}
+
 const styles = StyleSheet.create({
   card: { padding: 20 },
   box: {
@@ -115,8 +142,7 @@ const styles = StyleSheet.create({
 
   menu: { backgroundColor: Palette.white },
   input: { backgroundColor: Palette.white },
-  // Up to two visible lines; longer text scrolls inside the field.
-  description: { maxHeight: 96, marginBottom: 16 },
+  description: { lineHeight: LINE_HEIGHT, marginBottom: 16 },
   dateBox: { marginBottom: 20 },
   save: { borderRadius: 12 },
 });

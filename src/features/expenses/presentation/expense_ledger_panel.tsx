@@ -27,7 +27,7 @@ const SYNCED_TAG = { color: Palette.syncedTextLight, backgroundColor: Palette.sy
 /** Totals card and history list of every expense stored on the device. */
 export function ExpenseLedgerPanel({ rows, isLoading }: { rows: RowMap[]; isLoading: boolean }) {
   return (
-    <View style={styles.panel}>
+    <View testID="expense-ledger-panel" style={styles.panel}>
       <TotalsCard rows={rows} />
       <SectionHeading style={styles.heading}>Offline Transaction History</SectionHeading>
       <View style={styles.history}>

@@ -49,6 +49,7 @@ function ProductTile({
 }) {
   return (
     <TouchableRipple
+      testID="product-tile"
       accessibilityRole="button"
       // Named by its texts, the product's name then its price; the category tag is left out.
       accessibilityHint="Adds one to the cart"
