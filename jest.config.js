@@ -6,6 +6,9 @@ const appPlatformServices = {
   sqlite_connection$: '<rootDir>/src/core/database/sqlite_connection.node.ts',
 };
 
+// The "@/" and "@test/" aliases of tsconfig.json; Babel does not read tsconfig paths.
+const sourceAlias = { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' };
+
 // Screen tests render the whole app on real SQLite and loopback servers, and server tests start a
 // child process that seeds its own database; on a busy machine either can pass Jest's default five
 // seconds.
@@ -20,7 +23,7 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/test'],
       setupFiles: ['<rootDir>/test/jest_setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/jest_console.ts'],
-      moduleNameMapper: appPlatformServices,
+      moduleNameMapper: { ...appPlatformServices, ...sourceAlias },
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base|color|color-string|color-name|color-convert|simple-swizzle))',
@@ -28,6 +31,7 @@ module.exports = {
     },
     {
       displayName: 'node',
+      moduleNameMapper: sourceAlias,
       testEnvironment: 'node',
       // native/ checks what prebuild makes of app.json (about ten seconds, on a temporary copy).
       roots: ['<rootDir>/server', '<rootDir>/native'],

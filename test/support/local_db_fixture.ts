@@ -1,6 +1,6 @@
-import { LocalDatabaseHelper } from '../../src/core/database/local_db';
-import type { RowMap, SqliteConnection } from '../../src/core/database/local_db';
-import { OFFLINE_TABLES } from '../../src/core/database/offline_schema';
+import { LocalDatabaseHelper } from '@/core/database/local_db';
+import type { RowMap, SqliteConnection } from '@/core/database/local_db';
+import { OFFLINE_TABLES } from '@/core/database/offline_schema';
 
 // Puts the app's own offline store (real SQLite) into the states screen tests need. Only the three
 // tables of the store are accepted as names.

@@ -1,6 +1,6 @@
-import { memorySessionStore } from '../../src/core/storage/session_store.memory';
-import { AuthService, SESSION_KEY } from '../../src/features/auth/data/auth_service';
-import type { UserDataFields } from '../../src/features/auth/domain/user_model';
+import { memorySessionStore } from '@/core/storage/session_store.memory';
+import { AuthService, SESSION_KEY } from '@/features/auth/data/auth_service';
+import type { UserDataFields } from '@/features/auth/domain/user_model';
 
 // Signed-in and signed-out session owners for tests, restored from the in-memory session store as
 // the app's root restores them at start-up.

@@ -3,11 +3,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import {
-  clearLocalDatabase,
-  rejectWritesTo,
-  tableRows,
-} from '../../../test/support/local_db_fixture';
+import { clearLocalDatabase, rejectWritesTo, tableRows } from '@test/support/local_db_fixture';
 import { DATABASE_FILE, LocalDatabaseHelper } from './local_db';
 import type { RowMap } from './local_db';
 

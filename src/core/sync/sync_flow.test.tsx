@@ -1,13 +1,9 @@
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
-import { fireEvent, renderScreen, screen, waitFor, within } from '../../../test/render';
-import { clearLocalDatabase, tableRows } from '../../../test/support/local_db_fixture';
-import {
-  ScriptedServer,
-  unusedLoopbackUrl,
-  useServerBaseUrl,
-} from '../../../test/support/scripted_server';
+import { fireEvent, renderScreen, screen, waitFor, within } from '@test/render';
+import { clearLocalDatabase, tableRows } from '@test/support/local_db_fixture';
+import { ScriptedServer, unusedLoopbackUrl, useServerBaseUrl } from '@test/support/scripted_server';
 import { LocalDatabaseHelper } from '../database/local_db';
 import { useNotice } from '../notice/notice_messenger';
 import { Palette } from '../theme/app_theme';

@@ -11,14 +11,14 @@ import {
 import { HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNotice } from '../../../core/notice/notice_messenger';
-import { Palette } from '../../../core/theme/app_theme';
-import { FIELD_ICON_PROPS } from '../../../core/theme/icons';
-import { ICON_BUTTON_SLOP } from '../../../core/ui/touch_target';
-import { FilledButton } from '../../../core/ui/filled_button';
-import { useAlive } from '../../../core/ui/use_alive';
+import { useNotice } from '@/core/notice/notice_messenger';
+import { Palette } from '@/core/theme/app_theme';
+import { FIELD_ICON_PROPS } from '@/core/theme/icons';
+import { ICON_BUTTON_SLOP } from '@/core/ui/touch_target';
+import { FilledButton } from '@/core/ui/filled_button';
+import { useAlive } from '@/core/ui/use_alive';
 import { useAuth, useAuthReader } from '../data/auth_context';
-import { AppText } from '../../../core/ui/app_text';
+import { AppText } from '@/core/ui/app_text';
 
 export function validateUsername(text: string): string | null {
   return text.trim() === '' ? 'Please enter your username' : null;

@@ -1,5 +1,5 @@
-import { ModuleColors, Palette } from '../../../core/theme/colors';
-import type { MaterialIconName } from '../../../core/theme/icons';
+import { ModuleColors, Palette } from '@/core/theme/colors';
+import type { MaterialIconName } from '@/core/theme/icons';
 
 /** One launchpad module. */
 export interface ModuleItem {

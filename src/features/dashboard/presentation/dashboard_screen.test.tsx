@@ -1,17 +1,13 @@
-import { fireEvent, renderScreen, screen, waitFor } from '../../../../test/render';
-import { clearLocalDatabase, tableRows } from '../../../../test/support/local_db_fixture';
-import { ScriptedServer } from '../../../../test/support/scripted_server';
-import {
-  authWithStoredSession,
-  signedInAuth,
-  signedOutAuth,
-} from '../../../../test/support/session_fixture';
-import { LocalDatabaseHelper } from '../../../core/database/local_db';
-import { memorySessionStore } from '../../../core/storage/session_store.memory';
-import { SESSION_KEY } from '../../auth/data/auth_service';
-import type { AuthService } from '../../auth/data/auth_service';
+import { fireEvent, renderScreen, screen, waitFor } from '@test/render';
+import { clearLocalDatabase, tableRows } from '@test/support/local_db_fixture';
+import { ScriptedServer } from '@test/support/scripted_server';
+import { authWithStoredSession, signedInAuth, signedOutAuth } from '@test/support/session_fixture';
+import { LocalDatabaseHelper } from '@/core/database/local_db';
+import { memorySessionStore } from '@/core/storage/session_store.memory';
+import { SESSION_KEY } from '@/features/auth/data/auth_service';
+import type { AuthService } from '@/features/auth/data/auth_service';
 import { DashboardScreen } from './dashboard_screen';
-import { controlNamed } from '../../../../test/queries';
+import { controlNamed } from '@test/queries';
 
 const server = ScriptedServer.forTestFile();
 

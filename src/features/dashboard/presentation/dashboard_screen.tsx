@@ -14,20 +14,20 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import type { RootStackParamList } from '../../../core/navigation/routes';
-import { useNotice } from '../../../core/notice/notice_messenger';
-import type { NoticeMessenger } from '../../../core/notice/notice_messenger';
-import { useSyncFlow } from '../../../core/sync/sync_flow';
-import { BrandGradient, Palette, withOpacity } from '../../../core/theme/app_theme';
-import { ICON_BUTTON_SLOP } from '../../../core/ui/touch_target';
-import { moduleScreens, screenForRoute } from '../../../module_screens';
-import type { ModuleScreenName } from '../../../module_screens';
-import { useAuth } from '../../auth/data/auth_context';
-import type { AuthService } from '../../auth/data/auth_service';
+import type { RootStackParamList } from '@/core/navigation/routes';
+import { useNotice } from '@/core/notice/notice_messenger';
+import type { NoticeMessenger } from '@/core/notice/notice_messenger';
+import { useSyncFlow } from '@/core/sync/sync_flow';
+import { BrandGradient, Palette, withOpacity } from '@/core/theme/app_theme';
+import { ICON_BUTTON_SLOP } from '@/core/ui/touch_target';
+import { moduleScreens, screenForRoute } from '@/module_screens';
+import type { ModuleScreenName } from '@/module_screens';
+import { useAuth } from '@/features/auth/data/auth_context';
+import type { AuthService } from '@/features/auth/data/auth_service';
 import { modulesFor } from '../domain/module_catalogue';
 import type { ModuleItem } from '../domain/module_catalogue';
-import { AppText } from '../../../core/ui/app_text';
-import { typeStyle } from '../../../core/theme/typography';
+import { AppText } from '@/core/ui/app_text';
+import { typeStyle } from '@/core/theme/typography';
 
 export type { ModuleItem } from '../domain/module_catalogue';
 

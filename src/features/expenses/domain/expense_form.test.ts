@@ -1,4 +1,4 @@
-import { EXPENSE_COLUMNS } from '../../../../test/support/offline_columns';
+import { EXPENSE_COLUMNS } from '@test/support/offline_columns';
 import {
   buildExpenseRow,
   confirmedDate,

@@ -1,6 +1,6 @@
 // The expense entry form: amount reading, the stored row and the picker's day range.
-import type { RowMap } from '../../../core/database/local_db';
-import { dateText, timestampText } from '../../../core/format/time_text';
+import type { RowMap } from '@/core/database/local_db';
+import { dateText, timestampText } from '@/core/format/time_text';
 
 export const EXPENSE_CATEGORIES = [
   'Rent',

@@ -1,7 +1,7 @@
 // Figures and texts of the ledger of stored expenses.
-import type { RowMap } from '../../../core/database/local_db';
-import type { MaterialIconName } from '../../../core/theme/icons';
-import { Breakpoints } from '../../../core/ui/breakpoints';
+import type { RowMap } from '@/core/database/local_db';
+import type { MaterialIconName } from '@/core/theme/icons';
+import { Breakpoints } from '@/core/ui/breakpoints';
 
 export const NO_DESCRIPTION_TEXT = 'No additional comments added';
 

@@ -4,14 +4,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { NativeSyntheticEvent, TextInputContentSizeChangeEventData } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { dateText } from '../../../core/format/time_text';
-import { Palette } from '../../../core/theme/app_theme';
-import { FIELD_ICON_PROPS } from '../../../core/theme/icons';
-import { ChoiceMenu } from '../../../core/ui/choice_menu';
-import { FilledButton } from '../../../core/ui/filled_button';
-import { SectionHeading } from '../../../core/ui/section_heading';
-import { WhiteCard } from '../../../core/ui/white_card';
-import { AppText } from '../../../core/ui/app_text';
+import { dateText } from '@/core/format/time_text';
+import { Palette } from '@/core/theme/app_theme';
+import { FIELD_ICON_PROPS } from '@/core/theme/icons';
+import { ChoiceMenu } from '@/core/ui/choice_menu';
+import { FilledButton } from '@/core/ui/filled_button';
+import { SectionHeading } from '@/core/ui/section_heading';
+import { WhiteCard } from '@/core/ui/white_card';
+import { AppText } from '@/core/ui/app_text';
 
 export interface ExpenseFormCardProps {
   categories: readonly string[];

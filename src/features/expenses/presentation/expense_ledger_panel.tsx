@@ -1,15 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { RowMap } from '../../../core/database/local_db';
-import { formatMoney } from '../../../core/format/number_text';
-import { BrandGradient, Palette, withOpacity } from '../../../core/theme/app_theme';
-import { AppText } from '../../../core/ui/app_text';
-import { ListPlaceholder } from '../../../core/ui/list_placeholder';
-import { ListRowCard } from '../../../core/ui/list_row_card';
-import { RowIcon } from '../../../core/ui/row_icon';
-import { SectionHeading } from '../../../core/ui/section_heading';
-import { StatusBadge } from '../../../core/ui/status_badge';
+import type { RowMap } from '@/core/database/local_db';
+import { formatMoney } from '@/core/format/number_text';
+import { BrandGradient, Palette, withOpacity } from '@/core/theme/app_theme';
+import { AppText } from '@/core/ui/app_text';
+import { ListPlaceholder } from '@/core/ui/list_placeholder';
+import { ListRowCard } from '@/core/ui/list_row_card';
+import { RowIcon } from '@/core/ui/row_icon';
+import { SectionHeading } from '@/core/ui/section_heading';
+import { StatusBadge } from '@/core/ui/status_badge';
 import {
   categoryIcon,
   descriptionText,

@@ -1,20 +1,20 @@
-import { act, fireEvent, renderScreen, screen, waitFor, within } from '../../../../test/render';
-import { holdStore, storeSettled } from '../../../../test/support/held_store';
+import { act, fireEvent, renderScreen, screen, waitFor, within } from '@test/render';
+import { holdStore, storeSettled } from '@test/support/held_store';
 import {
   breakReadsOf,
   clearLocalDatabase,
   rejectWritesTo,
   tableRows,
-} from '../../../../test/support/local_db_fixture';
-import { EXPENSE_COLUMNS } from '../../../../test/support/offline_columns';
-import { ScriptedServer } from '../../../../test/support/scripted_server';
-import { signedInAuth, signedOutAuth } from '../../../../test/support/session_fixture';
-import { LocalDatabaseHelper } from '../../../core/database/local_db';
-import type { RowMap } from '../../../core/database/local_db';
-import { memorySessionStore } from '../../../core/storage/session_store.memory';
-import { Palette } from '../../../core/theme/app_theme';
+} from '@test/support/local_db_fixture';
+import { EXPENSE_COLUMNS } from '@test/support/offline_columns';
+import { ScriptedServer } from '@test/support/scripted_server';
+import { signedInAuth, signedOutAuth } from '@test/support/session_fixture';
+import { LocalDatabaseHelper } from '@/core/database/local_db';
+import type { RowMap } from '@/core/database/local_db';
+import { memorySessionStore } from '@/core/storage/session_store.memory';
+import { Palette } from '@/core/theme/app_theme';
 import { ExpensesScreen } from './expenses_screen';
-import { controlNamed } from '../../../../test/queries';
+import { controlNamed } from '@test/queries';
 
 const EXPENSES = 'offline_expenses';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

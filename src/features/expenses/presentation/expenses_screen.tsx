@@ -5,18 +5,18 @@ import type { MD3Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-import { APP_LOCALE } from '../../../core/config/locale';
-import { LocalDatabaseHelper } from '../../../core/database/local_db';
-import type { RowMap } from '../../../core/database/local_db';
-import { newUuid } from '../../../core/format/uuid';
-import { useNotice } from '../../../core/notice/notice_messenger';
-import { useSyncFlow } from '../../../core/sync/sync_flow';
-import { AppTheme, Palette } from '../../../core/theme/app_theme';
-import { ModuleFrame } from '../../../core/ui/module_frame';
-import { SyncAction } from '../../../core/ui/sync_action';
-import { useAlive } from '../../../core/ui/use_alive';
-import { useBodyWidth } from '../../../core/ui/use_body_width';
-import { useAuth } from '../../auth/data/auth_context';
+import { APP_LOCALE } from '@/core/config/locale';
+import { LocalDatabaseHelper } from '@/core/database/local_db';
+import type { RowMap } from '@/core/database/local_db';
+import { newUuid } from '@/core/format/uuid';
+import { useNotice } from '@/core/notice/notice_messenger';
+import { useSyncFlow } from '@/core/sync/sync_flow';
+import { AppTheme, Palette } from '@/core/theme/app_theme';
+import { ModuleFrame } from '@/core/ui/module_frame';
+import { SyncAction } from '@/core/ui/sync_action';
+import { useAlive } from '@/core/ui/use_alive';
+import { useBodyWidth } from '@/core/ui/use_body_width';
+import { useAuth } from '@/features/auth/data/auth_context';
 import {
   DEFAULT_CATEGORY,
   EXPENSE_CATEGORIES,

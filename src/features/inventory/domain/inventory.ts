@@ -1,4 +1,4 @@
-import { formatMoney } from '../../../core/format/number_text';
+import { formatMoney } from '@/core/format/number_text';
 
 export interface InventoryItem {
   readonly code: string;

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 
-import { fireEvent, renderScreen, screen, within } from '../../../../test/render';
+import { fireEvent, renderScreen, screen, within } from '@test/render';
 import { InventoryScreen } from './inventory_screen';
 
 const ALL_CODES = [

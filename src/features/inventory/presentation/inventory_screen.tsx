@@ -2,16 +2,16 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 
-import { Palette } from '../../../core/theme/app_theme';
-import { typeStyle } from '../../../core/theme/typography';
-import { AppText } from '../../../core/ui/app_text';
-import { CardGap } from '../../../core/ui/card_gap';
-import { ModuleFrame } from '../../../core/ui/module_frame';
-import { ListPlaceholder } from '../../../core/ui/list_placeholder';
-import { ListRowCard } from '../../../core/ui/list_row_card';
-import { RowIcon } from '../../../core/ui/row_icon';
-import { SectionHeading } from '../../../core/ui/section_heading';
-import { StatusBadge } from '../../../core/ui/status_badge';
+import { Palette } from '@/core/theme/app_theme';
+import { typeStyle } from '@/core/theme/typography';
+import { AppText } from '@/core/ui/app_text';
+import { CardGap } from '@/core/ui/card_gap';
+import { ModuleFrame } from '@/core/ui/module_frame';
+import { ListPlaceholder } from '@/core/ui/list_placeholder';
+import { ListRowCard } from '@/core/ui/list_row_card';
+import { RowIcon } from '@/core/ui/row_icon';
+import { SectionHeading } from '@/core/ui/section_heading';
+import { StatusBadge } from '@/core/ui/status_badge';
 import {
   INVENTORY_ITEMS,
   filterInventory,

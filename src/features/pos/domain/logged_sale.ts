@@ -1,4 +1,4 @@
-import type { RowMap } from '../../../core/database/local_db';
+import type { RowMap } from '@/core/database/local_db';
 
 /** A stored sale as the billing log shows it. */
 export interface LoggedSale {

@@ -1,7 +1,7 @@
 // Display texts and layout choices of the POS screen. Stored values stay unrounded; these only
 // decide what the cashier reads.
-import { formatMoney, plainNumber, toFixedHalfAway } from '../../../core/format/number_text';
-import { Breakpoints } from '../../../core/ui/breakpoints';
+import { formatMoney, plainNumber, toFixedHalfAway } from '@/core/format/number_text';
+import { Breakpoints } from '@/core/ui/breakpoints';
 
 type RowValue = string | number | null | undefined;
 

@@ -1,11 +1,11 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { Palette, withOpacity } from '../../../core/theme/app_theme';
-import { AppText } from '../../../core/ui/app_text';
-import { COMPACT_ROW_GAP, COMPACT_ROW_HEIGHT, ListRowCard } from '../../../core/ui/list_row_card';
-import { ListPlaceholder } from '../../../core/ui/list_placeholder';
-import { RowIcon } from '../../../core/ui/row_icon';
-import { StatusBadge } from '../../../core/ui/status_badge';
+import { Palette, withOpacity } from '@/core/theme/app_theme';
+import { AppText } from '@/core/ui/app_text';
+import { COMPACT_ROW_GAP, COMPACT_ROW_HEIGHT, ListRowCard } from '@/core/ui/list_row_card';
+import { ListPlaceholder } from '@/core/ui/list_placeholder';
+import { RowIcon } from '@/core/ui/row_icon';
+import { StatusBadge } from '@/core/ui/status_badge';
 import type { LoggedSale } from '../domain/logged_sale';
 import { logAmountText, saleSubtitle, unsyncedBadgeText } from '../domain/pos_texts';
 

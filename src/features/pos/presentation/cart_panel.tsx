@@ -2,12 +2,12 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton } from 'react-native-paper';
 
-import { Palette } from '../../../core/theme/app_theme';
-import { iconButtonSlop } from '../../../core/ui/touch_target';
-import { ChoiceMenu } from '../../../core/ui/choice_menu';
-import { FilledButton } from '../../../core/ui/filled_button';
-import { SectionHeading } from '../../../core/ui/section_heading';
-import { WhiteCard } from '../../../core/ui/white_card';
+import { Palette } from '@/core/theme/app_theme';
+import { iconButtonSlop } from '@/core/ui/touch_target';
+import { ChoiceMenu } from '@/core/ui/choice_menu';
+import { FilledButton } from '@/core/ui/filled_button';
+import { SectionHeading } from '@/core/ui/section_heading';
+import { WhiteCard } from '@/core/ui/white_card';
 import { DISCOUNT_CHOICES, PAYMENT_METHODS } from '../domain/cart';
 import type { CartLine, CartTotals, PaymentMethod } from '../domain/cart';
 import {
@@ -18,7 +18,7 @@ import {
   totalText,
   unitPriceText,
 } from '../domain/pos_texts';
-import { AppText } from '../../../core/ui/app_text';
+import { AppText } from '@/core/ui/app_text';
 
 export interface CartPanelProps {
   cart: readonly CartLine[];

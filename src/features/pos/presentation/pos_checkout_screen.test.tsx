@@ -5,17 +5,17 @@ import {
   rejectWritesTo,
   restoreReadsOf,
   tableRows,
-} from '../../../../test/support/local_db_fixture';
-import { act, fireEvent, renderScreen, screen, waitFor, within } from '../../../../test/render';
-import { holdStore, storeSettled } from '../../../../test/support/held_store';
-import { SALE_COLUMNS, SALE_ITEM_COLUMNS } from '../../../../test/support/offline_columns';
-import { ScriptedServer } from '../../../../test/support/scripted_server';
-import { signedInAuth, signedOutAuth } from '../../../../test/support/session_fixture';
-import { LocalDatabaseHelper } from '../../../core/database/local_db';
-import { memorySessionStore } from '../../../core/storage/session_store.memory';
-import { Palette } from '../../../core/theme/app_theme';
+} from '@test/support/local_db_fixture';
+import { act, fireEvent, renderScreen, screen, waitFor, within } from '@test/render';
+import { holdStore, storeSettled } from '@test/support/held_store';
+import { SALE_COLUMNS, SALE_ITEM_COLUMNS } from '@test/support/offline_columns';
+import { ScriptedServer } from '@test/support/scripted_server';
+import { signedInAuth, signedOutAuth } from '@test/support/session_fixture';
+import { LocalDatabaseHelper } from '@/core/database/local_db';
+import { memorySessionStore } from '@/core/storage/session_store.memory';
+import { Palette } from '@/core/theme/app_theme';
 import { HISTORY_PAGE_SIZE, POSCheckoutScreen } from './pos_checkout_screen';
-import { controlNamed } from '../../../../test/queries';
+import { controlNamed } from '@test/queries';
 
 /** A sale as stored by an earlier run of the app. */
 function storedSale(saleUuid: string, isDirty: number) {

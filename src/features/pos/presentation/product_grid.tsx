@@ -2,11 +2,11 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { Palette, withOpacity } from '../../../core/theme/app_theme';
-import { SectionHeading } from '../../../core/ui/section_heading';
+import { Palette, withOpacity } from '@/core/theme/app_theme';
+import { SectionHeading } from '@/core/ui/section_heading';
 import type { ProductEntry } from '../domain/cart';
 import { gridRows, productPriceText } from '../domain/pos_texts';
-import { AppText } from '../../../core/ui/app_text';
+import { AppText } from '@/core/ui/app_text';
 
 const GAP = 10;
 

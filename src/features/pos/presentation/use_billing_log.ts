@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { LocalDatabaseHelper } from '../../../core/database/local_db';
-import { useAlive } from '../../../core/ui/use_alive';
+import { LocalDatabaseHelper } from '@/core/database/local_db';
+import { useAlive } from '@/core/ui/use_alive';
 import { loggedSale } from '../domain/logged_sale';
 import type { LoggedSale } from '../domain/logged_sale';
 

@@ -1,6 +1,6 @@
 // The super-admin console works on data carried by the client: the tenant list, the audit log, the
 // backup history and the platform parameter defaults, with the rules their screens apply.
-import { toFixedHalfAway } from '../../../core/format/number_text';
+import { toFixedHalfAway } from '@/core/format/number_text';
 
 // Tenant companies
 

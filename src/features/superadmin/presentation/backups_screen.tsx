@@ -2,14 +2,14 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { useNotice } from '../../../core/notice/notice_messenger';
-import { Palette } from '../../../core/theme/app_theme';
-import { StatusLooks } from '../../../core/theme/status_looks';
-import { FilledButton } from '../../../core/ui/filled_button';
-import { CardGap } from '../../../core/ui/card_gap';
-import { ModuleFrame } from '../../../core/ui/module_frame';
-import { SectionHeading } from '../../../core/ui/section_heading';
-import { useAlive } from '../../../core/ui/use_alive';
+import { useNotice } from '@/core/notice/notice_messenger';
+import { Palette } from '@/core/theme/app_theme';
+import { StatusLooks } from '@/core/theme/status_looks';
+import { FilledButton } from '@/core/ui/filled_button';
+import { CardGap } from '@/core/ui/card_gap';
+import { ModuleFrame } from '@/core/ui/module_frame';
+import { SectionHeading } from '@/core/ui/section_heading';
+import { useAlive } from '@/core/ui/use_alive';
 import {
   BACKUP_WAIT_MS,
   initialBackupHistory,
@@ -18,7 +18,7 @@ import {
 } from '../domain/console';
 import type { BackupRow } from '../domain/console';
 import { ConsoleRowCard } from './console_row_card';
-import { AppText } from '../../../core/ui/app_text';
+import { AppText } from '@/core/ui/app_text';
 
 /** The backup history of this opening and whether a generation is waiting. */
 export interface _BackupsScreenState {

@@ -3,7 +3,7 @@ import {
   AUDIT_ALERT_LOOK,
   COMPANY_ACTIVE_LOOK,
   COMPANY_ALERT_LOOK,
-} from '../../../../test/support/console_looks';
+} from '@test/support/console_looks';
 import { auditLook, companyLook } from './console_looks';
 
 describe('tenant company looks', () => {

@@ -1,5 +1,5 @@
-import { StatusLooks } from '../../../core/theme/status_looks';
-import type { StatusLook } from '../../../core/theme/status_looks';
+import { StatusLooks } from '@/core/theme/status_looks';
+import type { StatusLook } from '@/core/theme/status_looks';
 import { isAuditAlert, isCompanyActive } from '../domain/console';
 
 export function companyLook(status: string): StatusLook {

@@ -1,11 +1,11 @@
 import { StyleSheet } from 'react-native';
 
-import type { MaterialIconName } from '../../../core/theme/icons';
-import type { StatusLook } from '../../../core/theme/status_looks';
-import { AppText } from '../../../core/ui/app_text';
-import { ListRowCard } from '../../../core/ui/list_row_card';
-import { RowIcon } from '../../../core/ui/row_icon';
-import { StatusBadge } from '../../../core/ui/status_badge';
+import type { MaterialIconName } from '@/core/theme/icons';
+import type { StatusLook } from '@/core/theme/status_looks';
+import { AppText } from '@/core/ui/app_text';
+import { ListRowCard } from '@/core/ui/list_row_card';
+import { RowIcon } from '@/core/ui/row_icon';
+import { StatusBadge } from '@/core/ui/status_badge';
 
 /** One row of a console list: icon circle, title with detail lines, and a trailing status badge. */
 export function ConsoleRowCard({

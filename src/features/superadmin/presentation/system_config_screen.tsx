@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Switch } from 'react-native-paper';
 
-import { useNotice } from '../../../core/notice/notice_messenger';
-import { Palette } from '../../../core/theme/app_theme';
-import { ICON_BUTTON_SLOP } from '../../../core/ui/touch_target';
-import { ChoiceMenu } from '../../../core/ui/choice_menu';
-import { FilledButton } from '../../../core/ui/filled_button';
-import { ModuleFrame } from '../../../core/ui/module_frame';
-import { SectionHeading } from '../../../core/ui/section_heading';
-import { WhiteCard } from '../../../core/ui/white_card';
+import { useNotice } from '@/core/notice/notice_messenger';
+import { Palette } from '@/core/theme/app_theme';
+import { ICON_BUTTON_SLOP } from '@/core/ui/touch_target';
+import { ChoiceMenu } from '@/core/ui/choice_menu';
+import { FilledButton } from '@/core/ui/filled_button';
+import { ModuleFrame } from '@/core/ui/module_frame';
+import { SectionHeading } from '@/core/ui/section_heading';
+import { WhiteCard } from '@/core/ui/white_card';
 import {
   CURRENCIES,
   DEFAULT_PLATFORM_CONFIG,
@@ -19,7 +19,7 @@ import {
   vatRateText,
 } from '../domain/console';
 import type { Currency } from '../domain/console';
-import { AppText } from '../../../core/ui/app_text';
+import { AppText } from '@/core/ui/app_text';
 
 /** The platform parameters as shown; they live only while the screen is open. */
 export interface _SystemConfigScreenState {
