@@ -1,11 +1,14 @@
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { fireEvent, renderScreen, screen, waitFor, within } from '@test/render';
 import { clearLocalDatabase, tableRows } from '@test/support/local_db_fixture';
 import { ScriptedServer, unusedLoopbackUrl, useServerBaseUrl } from '@test/support/scripted_server';
 import { LocalDatabaseHelper } from '../database/local_db';
+import type { Element } from '@test/queries';
 import { useNotice } from '../notice/notice_messenger';
+import { NoticeQueue } from '../notice/notice_queue';
 import { Palette } from '../theme/app_theme';
 import { ModuleFrame } from '../ui/module_frame';
 import { syncResultColor, useSyncFlow } from './sync_flow';
@@ -99,6 +102,36 @@ test('the progress notice gives way to the result, and the latest reload runs', 
   expect(notice()).toHaveStyle({ backgroundColor: Palette.green, borderRadius: 4 });
   expect(reloads.mock.calls).toEqual([[2]]);
   expect(JSON.parse(held.received.at(-1)!.body.toString('utf8')).user_uuid).toBe('u-1');
+});
+
+test('the progress notice: white spinner, gap of 12, medium text, no colour of its own, 10 s', async () => {
+  const shows = jest.spyOn(NoticeQueue.prototype, 'show');
+  await LocalDatabaseHelper.instance.insertExpense(EXPENSE);
+  await renderScreen(hostScreen('Synchronizing data with Cloud...'));
+  await fireEvent.press(screen.getByText('Sync now'));
+
+  expect(shows).toHaveBeenCalledTimes(1);
+  const options = shows.mock.calls[0][0];
+  expect(options).toMatchObject({ text: 'Synchronizing data with Cloud...', durationMs: 10_000 });
+  expect(options.backgroundColor).toBeUndefined();
+
+  const [spinner, text] = notice().children as Element[];
+  expect(spinner.type).toBe('ActivityIndicator');
+  expect(spinner.props).toMatchObject({ size: 20, color: '#FFFFFF' });
+  expect(StyleSheet.flatten(spinner.props.style)).toMatchObject({
+    width: 20,
+    height: 20,
+    marginRight: 12,
+  });
+  expect(StyleSheet.flatten(text.props.style)).toMatchObject({
+    fontFamily: 'Outfit_500Medium',
+    color: '#FFFFFF',
+  });
+  shows.mockRestore();
+  await held.answerHeld(ScriptedServer.json(200, { status: 'success', synced_expenses: ['e-1'] }));
+  expect(
+    await screen.findByText('Successfully synchronized 1 records with the cloud.'),
+  ).toBeOnTheScreen();
 });
 
 test('a progress notice still queued behind another one never shows after the result', async () => {

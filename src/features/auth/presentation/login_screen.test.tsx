@@ -1,3 +1,6 @@
+import { useState } from 'react';
+import { Text } from 'react-native';
+
 import { act, fireEvent, renderWithProviders, screen } from '@test/render';
 import { ScriptedServer } from '@test/support/scripted_server';
 import { signedOutAuth } from '@test/support/session_fixture';
@@ -25,6 +28,17 @@ async function submitAndSettle(login: jest.SpyInstance<Promise<boolean>>) {
     await fireEvent.press(screen.getByText('Sign In to Dashboard'));
     await login.mock.results.at(-1)?.value;
   });
+}
+
+/** The login screen with a way to take it off the screen, as the root does when a session arrives. */
+function Closable() {
+  const [open, setOpen] = useState(true);
+  return (
+    <>
+      <Text onPress={() => setOpen(false)}>Close login</Text>
+      {open ? <LoginScreen /> : null}
+    </>
+  );
 }
 
 async function type(username: string, password: string) {
@@ -108,7 +122,39 @@ describe('LoginScreen', () => {
     await submitAndSettle(login);
     const notice = screen.getByTestId('floating-notice');
     expect(notice).toHaveTextContent(CONNECTION_FAILED_MESSAGE);
-    expect(notice).toHaveStyle({ backgroundColor: '#FF5252' });
+    // White medium text on red, with rounded corners.
+    expect(notice).toHaveStyle({ backgroundColor: '#FF5252', borderRadius: 10 });
+    expect(screen.getByText(CONNECTION_FAILED_MESSAGE)).toHaveStyle({
+      color: '#FFFFFF',
+      fontFamily: 'Outfit_500Medium',
+    });
+  });
+
+  it('keeps the validator messages while typing, until the next submit', async () => {
+    await renderLogin();
+    await fireEvent.press(screen.getByText('Sign In to Dashboard'));
+    await type('kavin', 'pw');
+    expect(screen.getByText('Please enter your username')).toBeOnTheScreen();
+    expect(screen.getByText('Please enter your password')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter username'), '');
+    expect(screen.getByText('Please enter your username')).toBeOnTheScreen();
+  });
+
+  it('shows no notice when the screen is gone by the time the refusal arrives', async () => {
+    server.answerNext({ hold: true });
+    const auth = await signedOutAuth();
+    const login = jest.spyOn(auth, 'login');
+    await renderWithProviders(<Closable />, { auth });
+    await type('kavin', 'pw');
+    await fireEvent.press(screen.getByText('Sign In to Dashboard'));
+    await fireEvent.press(screen.getByText('Close login'));
+    expect(screen.queryByPlaceholderText('Enter username')).toBeNull();
+    await act(async () => {
+      await server.answerHeld(ScriptedServer.json(401, { status: 'error', message: 'Locked.' }));
+      await login.mock.results[0]?.value;
+    });
+    expect(auth.errorMessage).toBe('Locked.');
+    expect(screen.queryByTestId('floating-notice')).toBeNull();
   });
 
   it('reveals and hides the password without losing it', async () => {

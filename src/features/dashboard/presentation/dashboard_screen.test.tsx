@@ -120,6 +120,18 @@ describe('DashboardScreen', () => {
     ]);
   });
 
+  it('shows its own progress text in a rounded notice while the upload runs', async () => {
+    server.answerNext({ hold: true });
+    await LocalDatabaseHelper.instance.insertExpense(UNSENT_EXPENSE);
+    await renderDashboard(await signedInAuth());
+    await fireEvent.press(screen.getByLabelText('Synchronize data'));
+    const progress = await screen.findByTestId('floating-notice');
+    expect(progress).toHaveTextContent('Synchronizing data with Cloud...', { exact: true });
+    expect(progress).toHaveStyle({ borderRadius: 10 });
+    await server.answerHeld(ScriptedServer.json(500, { status: 'error', message: 'Busy.' }));
+    await waitFor(() => expect(screen.getByTestId('floating-notice')).toHaveTextContent('Busy.'));
+  });
+
   it.each([
     ['nothing to send', null, 'Local database is already synchronized.', '#005461'],
     [

@@ -15,6 +15,7 @@ import { memorySessionStore } from '@/core/storage/session_store.memory';
 import { Palette } from '@/core/theme/app_theme';
 import { ExpensesScreen } from './expenses_screen';
 import { controlNamed } from '@test/queries';
+import { badgeLook } from '@test/support/badge_look';
 
 const EXPENSES = 'offline_expenses';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -109,12 +110,19 @@ function requestBody(index = 0): Record<string, unknown> {
   return JSON.parse(server.received[index].body.toString('utf8')) as Record<string, unknown>;
 }
 
+const LEDGER_OFFLINE = { color: '#D50000', backgroundColor: '#FFEBEE' };
+const LEDGER_SYNCED = { color: '#388E3C', backgroundColor: '#E8F5E9' };
+
 describe('ExpensesScreen ledger', () => {
   it('shows an empty table as a zero total, all synced and the inbox', async () => {
     await openScreen();
     expect(screen.getByText('Expense Ledger')).toBeOnTheScreen();
     expect(screen.getByText('LKR 0.00')).toBeOnTheScreen();
-    expect(screen.getByText('All Synced')).toBeOnTheScreen();
+    // White on translucent white.
+    expect(badgeLook(screen.getByText('All Synced'))).toEqual({
+      color: '#FFFFFF',
+      backgroundColor: expect.stringMatching(/^RGBA\(255, 255, 255, 0?\.\d+\)$/),
+    });
     expect(screen.getByText('No offline transactions recorded yet.')).toBeOnTheScreen();
     expect(screen.queryAllByTestId('expense-card')).toHaveLength(0);
   });
@@ -132,7 +140,10 @@ describe('ExpensesScreen ledger', () => {
     ]);
     await openScreen();
     expect(screen.getByText('LKR 399.50')).toBeOnTheScreen();
-    expect(screen.getByText('2 Unsynced')).toBeOnTheScreen();
+    expect(badgeLook(screen.getByText('2 Unsynced'))).toEqual({
+      color: '#B71C1C',
+      backgroundColor: '#FF8A80',
+    });
     const cards = screen.getAllByTestId('expense-card');
     expect(cards.map((card) => within(card).getByText(/^2026-/).props.children)).toEqual([
       '2026-02-09',
@@ -145,7 +156,8 @@ describe('ExpensesScreen ledger', () => {
     expect(within(cards[1]).getByText('No additional comments added')).toBeOnTheScreen();
     expect(within(cards[2]).getByText('Utilities')).toBeOnTheScreen();
     expect(within(cards[2]).getByText('Note')).toBeOnTheScreen();
-    expect(screen.getAllByText('Offline')).toHaveLength(2);
+    expect(screen.getAllByText('Offline').map(badgeLook)).toEqual([LEDGER_OFFLINE, LEDGER_OFFLINE]);
+    expect(badgeLook(within(cards[0]).getByText('Synced'))).toEqual(LEDGER_SYNCED);
   });
 
   it.each([
@@ -356,6 +368,26 @@ describe('ExpensesScreen sync', () => {
     expect(body.business_uuid).toBe(business);
     expect(body.user_uuid).toBe(user);
     expect(body.expenses).toHaveLength(3);
+  });
+
+  it('names its sync icon in a tooltip on a long press', async () => {
+    await openScreen(true);
+    expect(screen.queryByText('Sync Offline Records')).toBeNull();
+    await fireEvent(screen.getByLabelText('Sync Offline Records'), 'longPress');
+    expect(screen.getByText('Sync Offline Records')).toBeOnTheScreen();
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('shows its own progress text in a plain notice while the upload runs', async () => {
+    server.answerNext({ hold: true });
+    await seed([expense({ expense_uuid: 'a', amount: 75 })]);
+    await openScreen(true);
+    await fireEvent.press(screen.getByLabelText('Sync Offline Records'));
+    const progress = await screen.findByTestId('floating-notice');
+    expect(progress).toHaveTextContent('Synchronizing data with Cloud...', { exact: true });
+    expect(progress).toHaveStyle({ borderRadius: 4 });
+    await server.answerHeld(ScriptedServer.json(500, { status: 'error', message: 'Busy.' }));
+    await waitFor(() => expect(screen.getByTestId('floating-notice')).toHaveTextContent('Busy.'));
   });
 
   it('keeps the rows shown when the ledger cannot be read again', async () => {

@@ -16,6 +16,7 @@ import { memorySessionStore } from '@/core/storage/session_store.memory';
 import { Palette } from '@/core/theme/app_theme';
 import { HISTORY_PAGE_SIZE, POSCheckoutScreen } from './pos_checkout_screen';
 import { controlNamed } from '@test/queries';
+import { badgeLook } from '@test/support/badge_look';
 
 /** A sale as stored by an earlier run of the app. */
 function storedSale(saleUuid: string, isDirty: number) {
@@ -286,6 +287,12 @@ describe('checkout', () => {
   });
 });
 
+// The log's badge and its cards' tags: white on green or red accent; dark red on pale red, dark
+// green on pale green.
+const ALL_SYNCED_BADGE = { color: '#FFFFFF', backgroundColor: '#2E7D32' };
+const OFFLINE_TAG = { color: '#B71C1C', backgroundColor: '#FFEBEE' };
+const SYNCED_TAG = { color: '#1B5E20', backgroundColor: '#E8F5E9' };
+
 describe('billing log', () => {
   it('shows an empty log as all synced', async () => {
     await openScreen();
@@ -298,9 +305,7 @@ describe('billing log', () => {
       color: Palette.white,
     });
     expect(screen.getByText('No billing transactions recorded.')).toBeOnTheScreen();
-    expect(screen.getByText('All Sales Synced').parent).toHaveStyle({
-      backgroundColor: Palette.green,
-    });
+    expect(badgeLook(screen.getByText('All Sales Synced'))).toEqual(ALL_SYNCED_BADGE);
   });
 
   it('keeps its spinner while the history cannot be read, the cart still working', async () => {
@@ -326,10 +331,11 @@ describe('billing log', () => {
       await checkout();
     }
     await waitFor(() => expect(screen.getAllByTestId('sale-card')).toHaveLength(2));
-    expect(screen.getByText('2 Unsynced Invoices').parent).toHaveStyle({
-      backgroundColor: Palette.redAccent,
+    expect(badgeLook(screen.getByText('2 Unsynced Invoices'))).toEqual({
+      color: '#FFFFFF',
+      backgroundColor: '#FF5252',
     });
-    expect(screen.getAllByText('Offline')).toHaveLength(2);
+    expect(screen.getAllByText('Offline').map(badgeLook)).toEqual([OFFLINE_TAG, OFFLINE_TAG]);
 
     const ids = (await tableRows('offline_sales')).map((row) => row.sale_uuid);
     server.answerNext(
@@ -337,8 +343,8 @@ describe('billing log', () => {
     );
     await tap('Sync Invoices to Cloud');
 
-    expect(await screen.findByText('All Sales Synced')).toBeOnTheScreen();
-    expect(screen.getAllByText('Synced')).toHaveLength(2);
+    expect(badgeLook(await screen.findByText('All Sales Synced'))).toEqual(ALL_SYNCED_BADGE);
+    expect(screen.getAllByText('Synced').map(badgeLook)).toEqual([SYNCED_TAG, SYNCED_TAG]);
     expect(screen.queryByText('Offline')).toBeNull();
     const sent = JSON.parse(server.received[0].body.toString('utf8'));
     expect(sent).toMatchObject({ business_uuid: 'biz-42', user_uuid: 'user-7' });
