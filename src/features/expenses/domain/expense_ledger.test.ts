@@ -3,6 +3,7 @@ import {
   categoryIcon,
   descriptionText,
   isSideBySide,
+  ledgerExpense,
   ledgerTotal,
   syncPillText,
   unsyncedCount,
@@ -27,8 +28,33 @@ describe('ledger figures', () => {
     ['every row synced, all still counted', [row(100, 0), row(-40, 0)], 60, 'All Synced'],
     ['one dirty row', [row(12.5, 1)], 12.5, '1 Unsynced'],
   ])('%s', (_, rows, total, pill) => {
-    expect(ledgerTotal(rows)).toBe(total);
-    expect(syncPillText(unsyncedCount(rows))).toBe(pill);
+    const expenses = rows.map(ledgerExpense);
+    expect(ledgerTotal(expenses)).toBe(total);
+    expect(syncPillText(unsyncedCount(expenses))).toBe(pill);
+  });
+});
+
+describe('a stored expense as the ledger shows it', () => {
+  it('takes the shown fields once, the amount unrounded', () => {
+    expect(ledgerExpense({ ...row(49.5, 1), category: 'Salary' })).toEqual({
+      expenseUuid: 'id-49.5',
+      category: 'Salary',
+      description: 'Note',
+      expenseDate: '2026-03-05',
+      amount: 49.5,
+      unsynced: true,
+    });
+  });
+
+  it('reads missing values as empty texts, no amount and synced', () => {
+    expect(ledgerExpense({})).toEqual({
+      expenseUuid: '',
+      category: '',
+      description: 'No additional comments added',
+      expenseDate: '',
+      amount: 0,
+      unsynced: false,
+    });
   });
 });
 

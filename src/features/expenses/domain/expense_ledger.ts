@@ -10,21 +10,45 @@ export function isSideBySide(bodyWidth: number): boolean {
   return bodyWidth > Breakpoints.expensesSideBySide;
 }
 
-export function rowAmount(row: RowMap): number {
+function rowAmount(row: RowMap): number {
   return typeof row.amount === 'number' ? row.amount : 0;
 }
 
-export function isDirty(row: RowMap): boolean {
+function isDirty(row: RowMap): boolean {
   return row.is_dirty === 1;
 }
 
-/** Sum of every row's amount, synced or not, in list order. */
-export function ledgerTotal(rows: readonly RowMap[]): number {
-  return rows.reduce((total, row) => total + rowAmount(row), 0);
+/** A stored expense as the ledger shows it. */
+export interface LedgerExpense {
+  expenseUuid: string;
+  category: string;
+  /** The description, or the text shown in place of a missing one. */
+  description: string;
+  expenseDate: string;
+  amount: number;
+  /** Still waiting for the server. */
+  unsynced: boolean;
 }
 
-export function unsyncedCount(rows: readonly RowMap[]): number {
-  return rows.filter(isDirty).length;
+/** Reads one row of offline_expenses for the ledger. */
+export function ledgerExpense(row: RowMap): LedgerExpense {
+  return {
+    expenseUuid: rowText(row, 'expense_uuid'),
+    category: rowText(row, 'category'),
+    description: descriptionText(row),
+    expenseDate: rowText(row, 'expense_date'),
+    amount: rowAmount(row),
+    unsynced: isDirty(row),
+  };
+}
+
+/** Sum of every expense's amount, synced or not, in list order. */
+export function ledgerTotal(expenses: readonly LedgerExpense[]): number {
+  return expenses.reduce((total, expense) => total + expense.amount, 0);
+}
+
+export function unsyncedCount(expenses: readonly LedgerExpense[]): number {
+  return expenses.filter((expense) => expense.unsynced).length;
 }
 
 export function syncPillText(unsynced: number): string {
@@ -52,7 +76,7 @@ export function categoryIcon(category: unknown): MaterialIconName {
 }
 
 /** A stored text column as shown; a missing value shows as empty text. */
-export function rowText(row: RowMap, key: string): string {
+function rowText(row: RowMap, key: string): string {
   const value = row[key];
   return value === undefined || value === null ? '' : String(value);
 }

@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { RowMap } from '@/core/database/local_db';
 import { formatMoney } from '@/core/format/number_text';
 import { BrandGradient, Palette, withOpacity } from '@/core/theme/app_theme';
 import { AppText } from '@/core/ui/app_text';
@@ -10,22 +9,20 @@ import { ListRowCard } from '@/core/ui/list_row_card';
 import { RowIcon } from '@/core/ui/row_icon';
 import { SectionHeading } from '@/core/ui/section_heading';
 import { StatusBadge } from '@/core/ui/status_badge';
-import {
-  categoryIcon,
-  descriptionText,
-  isDirty,
-  ledgerTotal,
-  rowAmount,
-  rowText,
-  syncPillText,
-  unsyncedCount,
-} from '../domain/expense_ledger';
+import { categoryIcon, ledgerTotal, syncPillText, unsyncedCount } from '../domain/expense_ledger';
+import type { LedgerExpense } from '../domain/expense_ledger';
 
 const OFFLINE_TAG = { color: Palette.offlineTextVivid, backgroundColor: Palette.offlineFill };
 const SYNCED_TAG = { color: Palette.syncedTextLight, backgroundColor: Palette.syncedFill };
 
 /** Totals card and history list of every expense stored on the device. */
-export function ExpenseLedgerPanel({ rows, isLoading }: { rows: RowMap[]; isLoading: boolean }) {
+export function ExpenseLedgerPanel({
+  rows,
+  isLoading,
+}: {
+  rows: LedgerExpense[];
+  isLoading: boolean;
+}) {
   return (
     <View testID="expense-ledger-panel" style={styles.panel}>
       <TotalsCard rows={rows} />
@@ -37,7 +34,7 @@ export function ExpenseLedgerPanel({ rows, isLoading }: { rows: RowMap[]; isLoad
   );
 }
 
-function TotalsCard({ rows }: { rows: RowMap[] }) {
+function TotalsCard({ rows }: { rows: LedgerExpense[] }) {
   const unsynced = unsyncedCount(rows);
   return (
     <LinearGradient {...BrandGradient} style={styles.totals}>
@@ -70,7 +67,7 @@ function TotalsCard({ rows }: { rows: RowMap[] }) {
   );
 }
 
-function HistoryArea({ rows, isLoading }: { rows: RowMap[]; isLoading: boolean }) {
+function HistoryArea({ rows, isLoading }: { rows: LedgerExpense[]; isLoading: boolean }) {
   if (isLoading || rows.length === 0) {
     return (
       <ListPlaceholder
@@ -86,22 +83,22 @@ function HistoryArea({ rows, isLoading }: { rows: RowMap[]; isLoading: boolean }
   return (
     <FlatList
       data={rows}
-      keyExtractor={(row, index) => rowText(row, 'expense_uuid') || String(index)}
-      renderItem={({ item }) => <HistoryCard row={item} />}
+      keyExtractor={(expense, index) => expense.expenseUuid || String(index)}
+      renderItem={({ item }) => <HistoryCard expense={item} />}
       contentContainerStyle={styles.listContent}
     />
   );
 }
 
-function HistoryCard({ row }: { row: RowMap }) {
-  const dirty = isDirty(row);
+function HistoryCard({ expense }: { expense: LedgerExpense }) {
+  const dirty = expense.unsynced;
   return (
     <ListRowCard
       testID="expense-card"
       density="regular"
       leading={
         <RowIcon
-          name={categoryIcon(row.category)}
+          name={categoryIcon(expense.category)}
           iconSize={22}
           tileSize={44}
           color={Palette.primary}
@@ -111,7 +108,7 @@ function HistoryCard({ row }: { row: RowMap }) {
       trailing={
         <>
           <AppText weight="bold" size="lg" color={Palette.darkText}>
-            {formatMoney(rowAmount(row))}
+            {formatMoney(expense.amount)}
           </AppText>
           <StatusBadge
             label={dirty ? 'Offline' : 'Synced'}
@@ -120,7 +117,7 @@ function HistoryCard({ row }: { row: RowMap }) {
         </>
       }
     >
-      <AppText preset="title">{rowText(row, 'category')}</AppText>
+      <AppText preset="title">{expense.category}</AppText>
       <AppText
         weight="regular"
         size="md"
@@ -129,10 +126,10 @@ function HistoryCard({ row }: { row: RowMap }) {
         ellipsizeMode="tail"
         style={styles.detail}
       >
-        {descriptionText(row)}
+        {expense.description}
       </AppText>
       <AppText weight="regular" size="xs" color={Palette.faintText} style={styles.detail}>
-        {rowText(row, 'expense_date')}
+        {expense.expenseDate}
       </AppText>
     </ListRowCard>
   );

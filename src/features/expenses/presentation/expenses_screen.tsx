@@ -25,7 +25,8 @@ import {
   pickerLastDay,
   validateAmount,
 } from '../domain/expense_form';
-import { isSideBySide } from '../domain/expense_ledger';
+import { isSideBySide, ledgerExpense } from '../domain/expense_ledger';
+import type { LedgerExpense } from '../domain/expense_ledger';
 import { ExpenseFormCard } from './expense_form_card';
 import { ExpenseLedgerPanel } from './expense_ledger_panel';
 import { useExpenseDate } from './use_expense_date';
@@ -61,7 +62,7 @@ export interface _ExpensesScreenState {
   _amountController: string;
   _descriptionController: string;
   _selectedDate: Date;
-  _localExpenses: RowMap[];
+  _localExpenses: LedgerExpense[];
   _isLoading: boolean;
   /** Identifiers of the signed-in user, empty texts while nobody is signed in. */
   businessUuid: string;
@@ -88,7 +89,7 @@ export function useExpensesScreenState(): _ExpensesScreenState {
   const [_selectedCategory, _setSelectedCategory] = useState<string>(DEFAULT_CATEGORY);
   const [_amountController, _setAmount] = useState('');
   const [_descriptionController, _setDescription] = useState('');
-  const [_localExpenses, setLocalExpenses] = useState<RowMap[]>([]);
+  const [_localExpenses, setLocalExpenses] = useState<LedgerExpense[]>([]);
   // The first read starts with the screen, so its first frame already shows the spinner.
   const [_isLoading, setIsLoading] = useState(true);
 
@@ -96,7 +97,7 @@ export function useExpensesScreenState(): _ExpensesScreenState {
   const showExpenses = useCallback(
     (rows: RowMap[] | null) => {
       if (!isAlive()) return;
-      if (rows !== null) setLocalExpenses(rows);
+      if (rows !== null) setLocalExpenses(rows.map(ledgerExpense));
       setIsLoading(false);
     },
     [isAlive],
