@@ -24,7 +24,10 @@ async function exists(db: SqliteConnection, name: string): Promise<boolean> {
   return rows.length > 0;
 }
 
-/** Deletes every row of the three tables, after lifting any rejected writes or broken reads. */
+/**
+ * Deletes every row of the three tables and every record owner, after lifting any rejected writes
+ * or broken reads.
+ */
 export async function clearLocalDatabase(): Promise<void> {
   const db = await database();
   for (const table of TABLE_NAMES) {
@@ -32,6 +35,14 @@ export async function clearLocalDatabase(): Promise<void> {
     await allowWritesTo(table);
     await db.exec(`DELETE FROM "${table}"`);
   }
+  await db.exec('DELETE FROM record_owners');
+}
+
+/** The owner rows of the store, by kind and record. */
+export async function recordOwners(): Promise<RowMap[]> {
+  return (await database()).all(
+    'SELECT record_kind, record_uuid, business_uuid, user_uuid FROM record_owners ORDER BY record_kind, record_uuid',
+  );
 }
 
 /** Makes every insert into and update of the table fail, as a full or read-only disk would. */

@@ -28,14 +28,17 @@ export type ScriptedAnswer =
 
 const NO_SCRIPT: ScriptedAnswer = { status: 404, contentType: 'text/plain', body: 'no script' };
 
+/** An answer, or how to make one from the request it answers. */
+export type Script = ScriptedAnswer | ((request: ReceivedRequest) => ScriptedAnswer);
+
 /**
  * A real HTTP server on 127.0.0.1 that records every request and answers from a script: the next
  * queued answer, or the default one.
  */
 export class ScriptedServer {
   readonly received: ReceivedRequest[] = [];
-  private readonly queue: ScriptedAnswer[] = [];
-  private fallback: ScriptedAnswer = NO_SCRIPT;
+  private readonly queue: Script[] = [];
+  private fallback: Script = NO_SCRIPT;
   private readonly held: ServerResponse[] = [];
   private heldArrived: (() => void) | null = null;
   private server: Server | null = null;
@@ -57,13 +60,13 @@ export class ScriptedServer {
   }
 
   /** Answers the next request with this; later requests take the next queued answer. */
-  answerNext(answer: ScriptedAnswer): this {
+  answerNext(answer: Script): this {
     this.queue.push(answer);
     return this;
   }
 
   /** The answer for every request once the queue is empty. */
-  answerAlways(answer: ScriptedAnswer): this {
+  answerAlways(answer: Script): this {
     this.fallback = answer;
     return this;
   }
@@ -98,14 +101,16 @@ export class ScriptedServer {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
-        this.received.push({
+        const request: ReceivedRequest = {
           method: req.method ?? '',
           url: req.url ?? '',
           headers: req.headers,
           rawHeaderNames: req.rawHeaders.filter((_, index) => index % 2 === 0),
           body: Buffer.concat(chunks),
-        });
-        const answer = this.queue.shift() ?? this.fallback;
+        };
+        this.received.push(request);
+        const script = this.queue.shift() ?? this.fallback;
+        const answer = typeof script === 'function' ? script(request) : script;
         if ('drop' in answer) {
           req.socket.destroy();
           return;
@@ -124,6 +129,9 @@ export class ScriptedServer {
         }, answer.delayMs ?? 0);
       });
     });
+    // An idle connection is closed by the client, never by the server: a server-side close racing
+    // the next request (as after a test's slow set-up) would fail that request.
+    server.keepAliveTimeout = 10 * 60 * 1000;
     this.server = server;
     return new Promise((resolve) => {
       server.listen(0, '127.0.0.1', () => {

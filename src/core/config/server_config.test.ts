@@ -22,6 +22,10 @@ describe('resolveBaseUrl', () => {
     ['ftp://erp.tolvik.lk', undefined],
     ['not a url', undefined],
     ['https://user:pw@erp.tolvik.lk', undefined],
+    ['https://erp.example.lk/prefix', undefined],
+    ['https://erp.example.lk/prefix/', undefined],
+    ['http://127.0.0.1:8080/api', undefined],
+    ['http://shop.localhost:8080', undefined],
     [undefined, undefined],
     [undefined, 'http://shop.example'],
   ])('refuses %p (page %p) naming the setting', (setting, pageOrigin) => {
@@ -29,6 +33,17 @@ describe('resolveBaseUrl', () => {
     expect(result.ok).toBe(false);
     expect(!result.ok && result.message).toContain('EXPO_PUBLIC_TOLVIK_BASE_URL');
   });
+
+  it.each(['https://erp.example.lk/prefix', 'https://erp.example.lk:8443/a/b/'])(
+    'refuses the path of %p as it refuses any other part beyond scheme, host and port',
+    (setting) => {
+      expect(resolveBaseUrl({ setting, pageOrigin: undefined, allowInsecure: false })).toEqual({
+        ok: false,
+        message:
+          'The server address in EXPO_PUBLIC_TOLVIK_BASE_URL must be scheme, host and port only.',
+      });
+    },
+  );
 
   it('reads the setting at run time in tests', () => {
     process.env.EXPO_PUBLIC_TOLVIK_BASE_URL = 'http://127.0.0.1:1234';
@@ -38,6 +53,9 @@ describe('resolveBaseUrl', () => {
 
   it.each([
     ['localhost', true],
+    ['LocalHost', true],
+    ['shop.localhost', false],
+    ['[::1]', true],
     ['127.0.0.1', true],
     ['127.255.255.254', true],
     ['127.0.0.256', false],

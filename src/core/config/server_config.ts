@@ -17,7 +17,8 @@ export interface BaseUrlInputs {
 
 export function isLoopbackHost(hostname: string): boolean {
   const host = hostname.toLowerCase();
-  if (host === 'localhost' || host.endsWith('.localhost')) return true;
+  // Only names every resolver maps to loopback: `*.localhost` need not be on a device.
+  if (host === 'localhost') return true;
   if (host === '[::1]' || host === '::1') return true;
   const octets = host.split('.');
   return (
@@ -53,13 +54,13 @@ export function resolveBaseUrl({
         `(plain http is allowed only for loopback hosts or with ${ALLOW_INSECURE_SETTING}=1).`,
     };
   }
-  if (url.username || url.password || url.search || url.hash) {
+  if (url.username || url.password || url.search || url.hash || url.pathname !== '/') {
     return {
       ok: false,
       message: `The server address in ${BASE_URL_SETTING} must be scheme, host and port only.`,
     };
   }
-  return { ok: true, baseUrl: `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}` };
+  return { ok: true, baseUrl: `${url.protocol}//${url.host}` };
 }
 
 function pageOrigin(): string | undefined {

@@ -84,7 +84,7 @@ afterAll(() => {
 beforeEach(clearLocalDatabase);
 
 describe('opening the store', () => {
-  it('creates the file with the three tables and version 1, and finds them on the next start', async () => {
+  it('creates the file with the three tables, their owners and version 1, and finds them on the next start', async () => {
     const dir = tempDir();
     const first = freshStart(dir);
     expect(existsSync(join(dir, DATABASE_FILE))).toBe(false);
@@ -97,7 +97,12 @@ describe('opening the store', () => {
         .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
         .pluck()
         .all();
-      expect(tables).toEqual(['offline_sales', 'offline_sale_items', 'offline_expenses']);
+      expect(tables).toEqual([
+        'offline_sales',
+        'offline_sale_items',
+        'offline_expenses',
+        'record_owners',
+      ]);
       const columns = (table: string) =>
         file
           .prepare(`SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info(?)`)

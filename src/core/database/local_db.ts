@@ -4,9 +4,10 @@ import {
   OFFLINE_SALE_ITEMS,
   OFFLINE_SALES,
   OFFLINE_TABLES,
+  RECORD_OWNERS_SCHEMA,
   quoteName,
 } from './offline_schema';
-import type { Table } from './offline_schema';
+import type { RecordKind, Table } from './offline_schema';
 import { SerialConnection } from './serial_connection';
 import { sqlitePlatform } from './sqlite_connection';
 import type { RowMap, SqliteConnection, SqlValue } from './sqlite_connection.types';
@@ -16,19 +17,90 @@ export type { RowMap, SqliteConnection, SqlValue };
 /** A sale row with its item rows under "items", the last key. */
 export type SaleWithItems = RowMap & { items: RowMap[] };
 
+/** The business and user a record belongs to: whoever was signed in when it was recorded. */
+export interface RecordOwner {
+  businessUuid: string;
+  userUuid: string;
+}
+
+/** The owner of records made while `user` is signed in; none while nobody is. */
+export function ownerOf(
+  user: { readonly business_uuid: string; readonly user_uuid: string } | null,
+): RecordOwner | undefined {
+  return user === null ? undefined : { businessUuid: user.business_uuid, userUuid: user.user_uuid };
+}
+
+/** Rows read in a stable order, with the rowid to read on after. */
+export interface RowPage<T> {
+  rows: T[];
+  /** The rowid of the page's last row; the next page starts after it. */
+  lastRowid: number;
+}
+
 export const DATABASE_FILE = 'tolvik_offline.db';
 export const SCHEMA_VERSION = 1;
 
 const SELECT_ALL_EXPENSES = `SELECT ${OFFLINE_EXPENSES.selectList} FROM offline_expenses ORDER BY expense_date DESC`;
-const SELECT_DIRTY_EXPENSES = `SELECT ${OFFLINE_EXPENSES.selectList} FROM offline_expenses WHERE is_dirty = ?`;
-const SELECT_DIRTY_SALES = `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales WHERE is_dirty = ?`;
+const SELECT_DIRTY_EXPENSES = `SELECT ${OFFLINE_EXPENSES.selectList} FROM offline_expenses WHERE is_dirty = ? ORDER BY rowid`;
+const SELECT_DIRTY_SALES = `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales WHERE is_dirty = ? ORDER BY rowid`;
 const SELECT_ITEMS_OF_SALE = `SELECT ${OFFLINE_SALE_ITEMS.selectList} FROM offline_sale_items WHERE sale_uuid = ?`;
 const SELECT_SALES_HISTORY = `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales ORDER BY created_at DESC`;
 // Sales of the same millisecond keep one order from page to page.
 const SELECT_SALES_HISTORY_PAGE = `${SELECT_SALES_HISTORY}, rowid DESC LIMIT ? OFFSET ?`;
 const COUNT_DIRTY_SALES = 'SELECT COUNT(*) AS dirty FROM offline_sales WHERE is_dirty = ?';
-const MARK_SALE_SYNCED = 'UPDATE offline_sales SET is_dirty = ? WHERE sale_uuid = ?';
-const MARK_EXPENSE_SYNCED = 'UPDATE offline_expenses SET is_dirty = ? WHERE expense_uuid = ?';
+
+const WRITE_OWNER =
+  'INSERT OR REPLACE INTO record_owners (record_kind, record_uuid, business_uuid, user_uuid) VALUES (?, ?, ?, ?)';
+
+// Reads limited to one business take its own records and those with no known owner (recorded
+// before owners were kept); the business is always the first parameter.
+interface OwnedTable {
+  readonly kind: RecordKind;
+  /** `FROM <table> r LEFT JOIN record_owners o ... WHERE <owned by ?>`, for more conditions. */
+  readonly fromOwned: string;
+  /** Every column of the record, named as in the table, in table order. */
+  readonly columns: string;
+  readonly selectDirtyPage: string;
+  readonly mark: string;
+  /** Clears the mark only of a record of the given business or of no known owner. */
+  readonly markOwned: string;
+  /** Gives a record of no known owner to the given business and user. */
+  readonly claim: string;
+}
+
+function ownedTable(kind: RecordKind, table: Table, key: string): OwnedTable {
+  const fromOwned =
+    `FROM ${table.name} r LEFT JOIN record_owners o ON o.record_kind = '${kind}' AND o.record_uuid = r.${key} ` +
+    'WHERE (o.business_uuid IS NULL OR o.business_uuid = ?)';
+  const columns = table.columns
+    .map((column) => `r.${quoteName(column.name)} AS ${quoteName(column.name)}`)
+    .join(', ');
+  const mark = `UPDATE ${table.name} SET is_dirty = ? WHERE ${key} = ?`;
+  return {
+    kind,
+    fromOwned,
+    columns,
+    selectDirtyPage:
+      `SELECT r.rowid AS "rowid", ${columns} ${fromOwned} ` +
+      'AND r.is_dirty = ? AND r.rowid > ? ORDER BY r.rowid LIMIT ?',
+    mark,
+    markOwned:
+      `${mark} AND NOT EXISTS (SELECT 1 FROM record_owners ` +
+      `WHERE record_kind = '${kind}' AND record_uuid = ? AND business_uuid <> ?)`,
+    claim:
+      'INSERT OR IGNORE INTO record_owners (record_kind, record_uuid, business_uuid, user_uuid) ' +
+      `SELECT '${kind}', ${key}, ?, ? FROM ${table.name} WHERE ${key} = ?`,
+  };
+}
+
+const OWNED_SALES = ownedTable('sale', OFFLINE_SALES, 'sale_uuid');
+const OWNED_EXPENSES = ownedTable('expense', OFFLINE_EXPENSES, 'expense_uuid');
+
+const SELECT_OWNED_EXPENSES = `SELECT ${OWNED_EXPENSES.columns} ${OWNED_EXPENSES.fromOwned} ORDER BY r.expense_date DESC`;
+const SELECT_OWNED_SALES_HISTORY_PAGE =
+  `SELECT ${OWNED_SALES.columns} ${OWNED_SALES.fromOwned} ` +
+  'ORDER BY r.created_at DESC, r.rowid DESC LIMIT ? OFFSET ?';
+const COUNT_OWNED_DIRTY_SALES = `SELECT COUNT(*) AS dirty ${OWNED_SALES.fromOwned} AND r.is_dirty = ?`;
 
 // INSERT statements by table and column list. Every name is checked against the table's columns
 // before it can reach the SQL (which also keeps the cache keys unambiguous: no column has a comma).
@@ -66,6 +138,34 @@ function insertRow(connection: SqliteConnection, table: Table, row: RowMap): Pro
   );
 }
 
+function writeOwner(
+  connection: SqliteConnection,
+  kind: RecordKind,
+  id: SqlValue | undefined,
+  owner: RecordOwner,
+): Promise<number> {
+  return connection.run(WRITE_OWNER, [kind, id ?? null, owner.businessUuid, owner.userUuid]);
+}
+
+async function withItems(connection: SqliteConnection, sales: RowMap[]): Promise<SaleWithItems[]> {
+  const result: SaleWithItems[] = [];
+  for (const sale of sales) {
+    const items = await connection.all(SELECT_ITEMS_OF_SALE, [sale.sale_uuid]);
+    result.push(Object.assign({}, sale, { items }));
+  }
+  return result;
+}
+
+// Takes the leading rowid off each row, which then holds the table's columns only, in order.
+function withoutRowids(rows: RowMap[], afterRowid: number): RowPage<RowMap> {
+  let lastRowid = afterRowid;
+  const records = rows.map(({ rowid, ...record }) => {
+    lastRowid = Number(rowid);
+    return record;
+  });
+  return { rows: records, lastRowid };
+}
+
 async function readUserVersion(connection: SqliteConnection): Promise<number> {
   const [row] = await connection.all('PRAGMA user_version');
   return Number(row?.user_version ?? 0);
@@ -93,26 +193,36 @@ export class LocalDatabaseHelper {
     return this.connection();
   }
 
-  async insertSale(sale: RowMap, items: RowMap[]): Promise<void> {
+  /** Stores a sale and its items, and its owner when given, in one transaction. */
+  async insertSale(sale: RowMap, items: RowMap[], owner?: RecordOwner): Promise<void> {
     const db = await this.connection();
     await db.transaction('BEGIN IMMEDIATE', async (connection) => {
       await insertRow(connection, OFFLINE_SALES, sale);
       for (const item of items) {
         await insertRow(connection, OFFLINE_SALE_ITEMS, item);
       }
+      if (owner) await writeOwner(connection, 'sale', sale.sale_uuid, owner);
     });
   }
 
-  async insertExpense(expense: RowMap): Promise<void> {
+  /** Stores an expense, and its owner when given, in one transaction. */
+  async insertExpense(expense: RowMap, owner?: RecordOwner): Promise<void> {
     const db = await this.connection();
-    await db.transaction('BEGIN IMMEDIATE', (connection) =>
-      insertRow(connection, OFFLINE_EXPENSES, expense),
-    );
+    await db.transaction('BEGIN IMMEDIATE', async (connection) => {
+      await insertRow(connection, OFFLINE_EXPENSES, expense);
+      if (owner) await writeOwner(connection, 'expense', expense.expense_uuid, owner);
+    });
   }
 
-  /** Every expense, newest expense date first. */
-  async getAllExpenses(): Promise<RowMap[]> {
-    return (await this.connection()).all(SELECT_ALL_EXPENSES);
+  /**
+   * Every expense, newest expense date first; with a business, only that business's expenses and
+   * those of no known owner.
+   */
+  async getAllExpenses(businessUuid?: string): Promise<RowMap[]> {
+    const db = await this.connection();
+    return businessUuid === undefined
+      ? db.all(SELECT_ALL_EXPENSES)
+      : db.all(SELECT_OWNED_EXPENSES, [businessUuid]);
   }
 
   async getDirtyExpenses(): Promise<RowMap[]> {
@@ -122,45 +232,96 @@ export class LocalDatabaseHelper {
   /** Every dirty sale, each with its item rows; one item query per sale. */
   async getDirtySales(): Promise<SaleWithItems[]> {
     const db = await this.connection();
+    return db.session(async (connection) =>
+      withItems(connection, await connection.all(SELECT_DIRTY_SALES, [1])),
+    );
+  }
+
+  /**
+   * Up to `limit` dirty sales of the business (or of no known owner) after the given rowid, in
+   * rowid order, each with its item rows.
+   */
+  async getDirtySalesPage(
+    businessUuid: string,
+    afterRowid: number,
+    limit: number,
+  ): Promise<RowPage<SaleWithItems>> {
+    const db = await this.connection();
     return db.session(async (connection) => {
-      const sales = await connection.all(SELECT_DIRTY_SALES, [1]);
-      const result: SaleWithItems[] = [];
-      for (const sale of sales) {
-        const items = await connection.all(SELECT_ITEMS_OF_SALE, [sale.sale_uuid]);
-        result.push(Object.assign({}, sale, { items }));
-      }
-      return result;
+      const page = withoutRowids(
+        await connection.all(OWNED_SALES.selectDirtyPage, [businessUuid, 1, afterRowid, limit]),
+        afterRowid,
+      );
+      return { rows: await withItems(connection, page.rows), lastRowid: page.lastRowid };
     });
   }
 
-  markSalesAsSynced(ids: string[]): Promise<void> {
-    return this.markSynced(MARK_SALE_SYNCED, ids);
+  /** As `getDirtySalesPage`, for expenses. */
+  async getDirtyExpensesPage(
+    businessUuid: string,
+    afterRowid: number,
+    limit: number,
+  ): Promise<RowPage<RowMap>> {
+    const rows = await (
+      await this.connection()
+    ).all(OWNED_EXPENSES.selectDirtyPage, [businessUuid, 1, afterRowid, limit]);
+    return withoutRowids(rows, afterRowid);
   }
 
-  markExpensesAsSynced(ids: string[]): Promise<void> {
-    return this.markSynced(MARK_EXPENSE_SYNCED, ids);
+  /**
+   * Clears the dirty mark of the listed sales. With the syncing owner, only of sales of that
+   * business or of no known owner, and the latter become that business's.
+   */
+  markSalesAsSynced(ids: string[], owner?: RecordOwner): Promise<void> {
+    return this.markSynced(OWNED_SALES, ids, owner);
   }
 
-  /** Every sale, newest first by its timestamp text; or one page of that list. */
-  async getSalesHistory(page?: { limit: number; offset: number }): Promise<RowMap[]> {
+  markExpensesAsSynced(ids: string[], owner?: RecordOwner): Promise<void> {
+    return this.markSynced(OWNED_EXPENSES, ids, owner);
+  }
+
+  /**
+   * Every sale, newest first by its timestamp text, or one page of that list; with a business,
+   * only that business's sales and those of no known owner.
+   */
+  async getSalesHistory(
+    page?: { limit: number; offset: number },
+    businessUuid?: string,
+  ): Promise<RowMap[]> {
     const db = await this.connection();
+    if (businessUuid !== undefined) {
+      return db.all(SELECT_OWNED_SALES_HISTORY_PAGE, [
+        businessUuid,
+        page?.limit ?? -1,
+        page?.offset ?? 0,
+      ]);
+    }
     return page === undefined
       ? db.all(SELECT_SALES_HISTORY)
       : db.all(SELECT_SALES_HISTORY_PAGE, [page.limit, page.offset]);
   }
 
-  /** How many sales wait for the server. */
-  async countDirtySales(): Promise<number> {
-    const [row] = await (await this.connection()).all(COUNT_DIRTY_SALES, [1]);
+  /** How many sales wait for the server; with a business, only its own and ownerless ones. */
+  async countDirtySales(businessUuid?: string): Promise<number> {
+    const db = await this.connection();
+    const [row] =
+      businessUuid === undefined
+        ? await db.all(COUNT_DIRTY_SALES, [1])
+        : await db.all(COUNT_OWNED_DIRTY_SALES, [businessUuid, 1]);
     return Number(row?.dirty ?? 0);
   }
 
-  private async markSynced(sql: string, ids: string[]): Promise<void> {
+  private async markSynced(owned: OwnedTable, ids: string[], owner?: RecordOwner): Promise<void> {
     if (ids.length === 0) return;
     const db = await this.connection();
     await db.transaction('BEGIN IMMEDIATE', async (connection) => {
       for (const id of ids) {
-        await connection.run(sql, [0, id]);
+        if (owner === undefined) {
+          await connection.run(owned.mark, [0, id]);
+        } else {
+          await connection.run(owned.markOwned, [0, id, id, owner.businessUuid]);
+          await connection.run(owned.claim, [owner.businessUuid, owner.userUuid, id]);
+        }
       }
     });
   }
@@ -186,7 +347,7 @@ export class LocalDatabaseHelper {
         await connection.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       });
     }
-    for (const index of OFFLINE_INDEXES) await db.exec(index);
+    for (const statement of [...OFFLINE_INDEXES, ...RECORD_OWNERS_SCHEMA]) await db.exec(statement);
     return db;
   }
 

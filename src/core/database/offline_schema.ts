@@ -94,3 +94,23 @@ export const OFFLINE_TABLES: readonly Table[] = [
 export const OFFLINE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS offline_sale_items_by_sale ON offline_sale_items (sale_uuid)',
 ];
+
+/** The kinds of record whose owner is kept, as written in `record_owners.record_kind`. */
+export type RecordKind = 'sale' | 'expense';
+
+/**
+ * The business and user that recorded each sale and expense. Kept beside the three tables, which
+ * peers and stored files rely on, and created when missing so stores made before it open with every
+ * record: a record with no row here has no known owner. Looked up by record (the primary key) from
+ * the billing log, the ledger and the unsent counts, and by business for a business's records.
+ */
+export const RECORD_OWNERS_SCHEMA: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS record_owners (
+  record_kind TEXT NOT NULL,
+  record_uuid TEXT NOT NULL,
+  business_uuid TEXT NOT NULL,
+  user_uuid TEXT NOT NULL,
+  PRIMARY KEY (record_kind, record_uuid)
+) WITHOUT ROWID`,
+  'CREATE INDEX IF NOT EXISTS record_owners_by_business ON record_owners (business_uuid, record_kind)',
+];

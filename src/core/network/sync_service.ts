@@ -7,6 +7,7 @@ import { plainNumber } from '../format/number_text';
 import { JSON_HEADERS, SYNC_PATH } from './endpoints';
 import { describeError, parseJsonObject, postText } from './http_client';
 import { sessionToken } from './session_token';
+import { BATCH_LIMIT_BYTES, pagedRecords, uploadBatches, utf8ByteLength } from './upload_batches';
 
 /** The outcome of one upload, with the sentence to show the user. */
 export interface SyncResult {
@@ -71,6 +72,21 @@ function rowText(row: Readonly<Record<string, unknown>>, columns: readonly Colum
   return text;
 }
 
+/** One sale as the upload writes it: its columns in table order, then its items. */
+export function saleJson(sale: SaleWithItems): string {
+  let text = `{${rowText(sale, SALE_COLUMNS)},"items":[`;
+  const items = sale.items;
+  for (let i = 0; i < items.length; i += 1) {
+    text += `${i === 0 ? '' : ','}{${rowText(items[i], ITEM_COLUMNS)}}`;
+  }
+  return `${text}]}`;
+}
+
+/** One expense as the upload writes it. */
+export function expenseJson(expense: RowMap): string {
+  return `{${rowText(expense, EXPENSE_COLUMNS)}}`;
+}
+
 /**
  * The upload document: the two identifiers, then the dirty sales (each with its items last) and the
  * dirty expenses, every row's columns in table order and in the order the store gave them.
@@ -83,17 +99,11 @@ export function encodeSyncRequest(
 ): string {
   let text = `{"business_uuid":${JSON.stringify(businessUuid)},"user_uuid":${JSON.stringify(userUuid)},"sales":[`;
   for (let s = 0; s < sales.length; s += 1) {
-    const sale = sales[s];
-    text += `${s === 0 ? '' : ','}{${rowText(sale, SALE_COLUMNS)},"items":[`;
-    const items = sale.items;
-    for (let i = 0; i < items.length; i += 1) {
-      text += `${i === 0 ? '' : ','}{${rowText(items[i], ITEM_COLUMNS)}}`;
-    }
-    text += ']}';
+    text += `${s === 0 ? '' : ','}${saleJson(sales[s])}`;
   }
   text += '],"expenses":[';
   for (let e = 0; e < expenses.length; e += 1) {
-    text += `${e === 0 ? '' : ','}{${rowText(expenses[e], EXPENSE_COLUMNS)}}`;
+    text += `${e === 0 ? '' : ','}${expenseJson(expenses[e])}`;
   }
   return `${text}]}`;
 }
@@ -107,8 +117,10 @@ export function syncedIdentifiers(answer: Record<string, unknown>, key: string):
 }
 
 /**
- * Uploads every dirty sale and expense in one request and clears the mark of exactly the records
- * the server lists as synced. Every outcome, failures included, comes back as a result.
+ * Uploads the dirty sales and expenses of the signed-in business (and those of no known owner) and
+ * clears the mark of exactly the records the server lists as synced. A backlog larger than one
+ * request body goes in successive requests, each marked as its answer arrives. Every outcome,
+ * failures included, comes back as a result.
  */
 export class SyncService {
   private static shared: SyncService | undefined;
@@ -130,39 +142,55 @@ export class SyncService {
 
   private async upload(businessUuid: string, userUuid: string): Promise<SyncResult> {
     const store = LocalDatabaseHelper.instance;
-    const sales = await store.getDirtySales();
-    const expenses = await store.getDirtyExpenses();
-    if (sales.length === 0 && expenses.length === 0) {
-      return { status: 'no_data', message: ALREADY_SYNCHRONIZED };
-    }
+    const owner = { businessUuid, userUuid };
+    const batches = uploadBatches(
+      pagedRecords((after, limit) => store.getDirtySalesPage(businessUuid, after, limit)),
+      pagedRecords((after, limit) => store.getDirtyExpensesPage(businessUuid, after, limit)),
+      {
+        envelopeBytes: utf8ByteLength(encodeSyncRequest(businessUuid, userUuid, [], [])),
+        saleBytes: (sale) => utf8ByteLength(saleJson(sale)),
+        expenseBytes: (expense) => utf8ByteLength(expenseJson(expense)),
+        limitBytes: BATCH_LIMIT_BYTES,
+      },
+    );
 
-    const base = serverBaseUrl();
-    if (!base.ok) return { status: 'error', message: UNREACHABLE_PREFIX + base.message };
-    const body = encodeSyncRequest(businessUuid, userUuid, sales, expenses);
-    const headers: Record<string, string> = { ...JSON_HEADERS };
-    const token = sessionToken();
-    if (token !== '') headers.Authorization = `Bearer ${token}`;
+    let url: string | undefined;
+    let confirmed = 0;
+    for await (const batch of batches) {
+      if (url === undefined) {
+        const base = serverBaseUrl();
+        if (!base.ok) return { status: 'error', message: UNREACHABLE_PREFIX + base.message };
+        url = base.baseUrl + SYNC_PATH;
+      }
+      const body = encodeSyncRequest(businessUuid, userUuid, batch.sales, batch.expenses);
+      const answer = await postText(url, requestHeaders(), body);
+      const document = parseJsonObject(answer.text);
+      if (answer.status !== 200 || document.status !== 'success') return serverFailure(document);
 
-    const answer = await postText(base.baseUrl + SYNC_PATH, headers, body);
-    const document = parseJsonObject(answer.text);
-
-    if (answer.status === 200 && document.status === 'success') {
       // Sales first: their marks stay even when the expense list turns out to be unusable.
       const syncedSales = syncedIdentifiers(document, 'synced_sales');
-      await store.markSalesAsSynced(syncedSales);
+      await store.markSalesAsSynced(syncedSales, owner);
       const syncedExpenses = syncedIdentifiers(document, 'synced_expenses');
-      await store.markExpensesAsSynced(syncedExpenses);
-      return {
-        status: 'success',
-        message: successMessage(syncedSales.length + syncedExpenses.length),
-      };
+      await store.markExpensesAsSynced(syncedExpenses, owner);
+      confirmed += syncedSales.length + syncedExpenses.length;
     }
-
-    const message = document.message;
-    if (message === undefined || message === null) {
-      return { status: 'error', message: SERVER_SIDE_FAILURE };
-    }
-    if (typeof message !== 'string') throw new TypeError('"message" in the answer is not a text');
-    return { status: 'error', message };
+    if (url === undefined) return { status: 'no_data', message: ALREADY_SYNCHRONIZED };
+    return { status: 'success', message: successMessage(confirmed) };
   }
+}
+
+function requestHeaders(): Record<string, string> {
+  const headers: Record<string, string> = { ...JSON_HEADERS };
+  const token = sessionToken();
+  if (token !== '') headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+function serverFailure(document: Record<string, unknown>): SyncResult {
+  const message = document.message;
+  if (message === undefined || message === null) {
+    return { status: 'error', message: SERVER_SIDE_FAILURE };
+  }
+  if (typeof message !== 'string') throw new TypeError('"message" in the answer is not a text');
+  return { status: 'error', message };
 }

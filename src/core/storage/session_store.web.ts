@@ -3,8 +3,10 @@ import type { SessionStore } from './session_store.types';
 
 // Browsers have no keystore the page can use directly, so values are kept in IndexedDB encrypted
 // with AES-GCM under a non-extractable key that lives in the same database: script on the page can
-// use the key but never read it out, and a copied database file is useless without the origin's
-// key material. A value that does not decrypt is reported as unreadable.
+// use the key but never read it out. The key is stored beside the values, though, so a copy of the
+// profile's IndexedDB folder carries both and restores the session in another profile; at rest the
+// session is only as safe as the OS account that holds the profile. A value that does not decrypt
+// is reported as unreadable.
 
 const DB_NAME = 'tolvik_secure_store';
 const VALUES = 'values';

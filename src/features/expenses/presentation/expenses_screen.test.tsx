@@ -3,6 +3,7 @@ import { holdStore, storeSettled } from '@test/support/held_store';
 import {
   breakReadsOf,
   clearLocalDatabase,
+  recordOwners,
   rejectWritesTo,
   tableRows,
 } from '@test/support/local_db_fixture';
@@ -333,6 +334,37 @@ describe('ExpensesScreen date picker', () => {
     await typeInPicker('02/20/2026', '01/02/2030');
     await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
     expect(within(dateBox()).getByText('2026-02-20')).toBeOnTheScreen();
+  });
+});
+
+describe('ExpensesScreen on a device shared by two businesses', () => {
+  it("lists and totals only the signed-in business's expenses and saves new ones as its own", async () => {
+    const store = LocalDatabaseHelper.instance;
+    await store.insertExpense(expense({ expense_uuid: 'other', amount: 500 }), {
+      businessUuid: 'biz-other',
+      userUuid: 'user-other',
+    });
+    await store.insertExpense(expense({ expense_uuid: 'own', amount: 40 }), {
+      businessUuid: 'biz-42',
+      userUuid: 'user-7',
+    });
+    await openScreen(true);
+    // The total and the one row.
+    expect(screen.getAllByText('LKR 40.00')).toHaveLength(2);
+    expect(screen.queryByText('LKR 500.00')).toBeNull();
+    expect(screen.getByText('1 Unsynced')).toBeOnTheScreen();
+
+    await fillForm({ amount: '12.5' });
+    await save();
+    expect(await screen.findByText('2 Unsynced')).toBeOnTheScreen();
+    expect(screen.getByText('LKR 52.50')).toBeOnTheScreen();
+    const saved = (await tableRows(EXPENSES)).find((row) => row.amount === 12.5);
+    expect(await recordOwners()).toContainEqual({
+      record_kind: 'expense',
+      record_uuid: saved?.expense_uuid,
+      business_uuid: 'biz-42',
+      user_uuid: 'user-7',
+    });
   });
 });
 

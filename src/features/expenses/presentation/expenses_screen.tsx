@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { APP_LOCALE } from '@/core/config/locale';
-import { LocalDatabaseHelper } from '@/core/database/local_db';
+import { LocalDatabaseHelper, ownerOf } from '@/core/database/local_db';
 import type { RowMap } from '@/core/database/local_db';
 import { newUuid } from '@/core/format/uuid';
 import { useNotice } from '@/core/notice/notice_messenger';
@@ -103,10 +103,14 @@ export function useExpensesScreenState(): _ExpensesScreenState {
     [isAlive],
   );
 
+  // The ledger shows only the signed-in business's expenses (and those of no known owner).
+  const businessUuid = auth.currentUser?.business_uuid ?? '';
   const readExpenses = useCallback(
     () =>
-      LocalDatabaseHelper.instance.getAllExpenses().then(showExpenses, () => showExpenses(null)),
-    [showExpenses],
+      LocalDatabaseHelper.instance
+        .getAllExpenses(businessUuid)
+        .then(showExpenses, () => showExpenses(null)),
+    [showExpenses, businessUuid],
   );
 
   const _loadLocalExpenses = useCallback(() => {
@@ -137,7 +141,7 @@ export function useExpensesScreenState(): _ExpensesScreenState {
       createdAt: new Date(),
     });
     try {
-      await LocalDatabaseHelper.instance.insertExpense(row);
+      await LocalDatabaseHelper.instance.insertExpense(row, ownerOf(auth.currentUser));
     } catch {
       // Nothing was stored: the typed values stay for another try.
       return;

@@ -2,6 +2,7 @@ import {
   allowWritesTo,
   breakReadsOf,
   clearLocalDatabase,
+  recordOwners,
   rejectWritesTo,
   restoreReadsOf,
   tableRows,
@@ -371,6 +372,39 @@ describe('billing log', () => {
     expect(within(first).getByText('LKR 120')).toBeOnTheScreen();
     expect(within(second).getByText('REC-0000042')).toBeOnTheScreen();
     expect(screen.getByText('1 Unsynced Invoices')).toBeOnTheScreen();
+  });
+
+  it("shows only the signed-in business's sales and records a new one as its own", async () => {
+    const store = LocalDatabaseHelper.instance;
+    const otherShop = { businessUuid: 'biz-other', userUuid: 'user-other' };
+    await store.insertSale(
+      { ...storedSale('other-sale', 1), receipt_no: 'REC-OTHER' },
+      [],
+      otherShop,
+    );
+    await store.insertSale({ ...storedSale('own-sale', 1), receipt_no: 'REC-OWN' }, [], {
+      businessUuid: 'biz-42',
+      userUuid: 'user-8',
+    });
+    await openScreen();
+    expect(screen.getAllByTestId('sale-card')).toHaveLength(1);
+    expect(screen.getByText('REC-OWN')).toBeOnTheScreen();
+    expect(screen.queryByText('REC-OTHER')).toBeNull();
+    expect(screen.getByText('1 Unsynced Invoices')).toBeOnTheScreen();
+
+    await tap('Panadol 500mg (10s)');
+    await checkout();
+    await waitFor(() => expect(screen.getAllByTestId('sale-card')).toHaveLength(2));
+    expect(screen.getByText('2 Unsynced Invoices')).toBeOnTheScreen();
+    const [newSale] = (await tableRows('offline_sales')).filter(
+      (row) => row.sale_uuid !== 'other-sale' && row.sale_uuid !== 'own-sale',
+    );
+    expect(await recordOwners()).toContainEqual({
+      record_kind: 'sale',
+      record_uuid: newSale.sale_uuid,
+      business_uuid: 'biz-42',
+      user_uuid: 'user-7',
+    });
   });
 
   it('reads a long log a page at a time while counting every unsent sale', async () => {

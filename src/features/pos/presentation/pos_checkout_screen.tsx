@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LocalDatabaseHelper } from '@/core/database/local_db';
+import { LocalDatabaseHelper, ownerOf } from '@/core/database/local_db';
 import { timestampText } from '@/core/format/time_text';
 import { newUuid } from '@/core/format/uuid';
 import { useNotice } from '@/core/notice/notice_messenger';
@@ -51,10 +51,13 @@ export interface _POSCheckoutScreenState {
 }
 
 export function usePOSCheckoutScreenState(): _POSCheckoutScreenState {
+  const auth = useAuth();
+  // The log and its count show only the signed-in business's sales (and those of no known owner).
+  const businessUuid = auth.currentUser?.business_uuid ?? '';
   const notice = useNotice();
   const isAlive = useAlive();
   const [_cart, setCart] = useState<readonly CartLine[]>([]);
-  const billingLog = useBillingLog();
+  const billingLog = useBillingLog(businessUuid);
   const [_discountPercent, _setDiscountPercent] = useState(0.0);
   const [_paymentMethod, _setPaymentMethod] = useState<PaymentMethod>('Cash');
   // A second press while the sale is being written would store the same lines again under a
@@ -94,7 +97,7 @@ export function usePOSCheckoutScreenState(): _POSCheckoutScreenState {
     const items = buildSaleItemRows(_cart, saleUuid);
     checkoutRunning.current = true;
     try {
-      await LocalDatabaseHelper.instance.insertSale(sale, items);
+      await LocalDatabaseHelper.instance.insertSale(sale, items, ownerOf(auth.currentUser));
     } catch {
       // Nothing was stored; the cart stays as it is for another try.
       return;

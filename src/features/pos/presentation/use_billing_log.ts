@@ -11,7 +11,7 @@ export const HISTORY_PAGE_SIZE = 100;
 export interface BillingLogState {
   /** The sales read so far, newest first; more are read as the log is scrolled. */
   sales: readonly LoggedSale[];
-  /** How many stored sales wait for the server (all of them, not only those read). */
+  /** How many of the business's stored sales wait for the server (all, not only those read). */
   unsyncedCount: number;
   isLoading: boolean;
   /** Reads the first page again, with the spinner up. */
@@ -20,8 +20,11 @@ export interface BillingLogState {
   loadMore(): Promise<void>;
 }
 
-/** The billing log's pages of stored sales and the count of unsent ones. */
-export function useBillingLog(): BillingLogState {
+/**
+ * The billing log's pages of the business's stored sales (and those of no known owner) and the
+ * count of its unsent ones.
+ */
+export function useBillingLog(businessUuid: string): BillingLogState {
   const isAlive = useAlive();
   const [sales, setSales] = useState<readonly LoggedSale[]>([]);
   const [unsyncedCount, setUnsyncedCount] = useState(0);
@@ -35,8 +38,8 @@ export function useBillingLog(): BillingLogState {
     const generation = ++pages.current.generation;
     const store = LocalDatabaseHelper.instance;
     return Promise.all([
-      store.getSalesHistory({ limit: HISTORY_PAGE_SIZE, offset: 0 }),
-      store.countDirtySales(),
+      store.getSalesHistory({ limit: HISTORY_PAGE_SIZE, offset: 0 }, businessUuid),
+      store.countDirtySales(businessUuid),
     ]).then(
       ([rows, unsynced]) => {
         if (!isAlive() || generation !== pages.current.generation) return;
@@ -52,7 +55,7 @@ export function useBillingLog(): BillingLogState {
       },
       () => undefined,
     );
-  }, [isAlive]);
+  }, [isAlive, businessUuid]);
 
   const reload = useCallback(async () => {
     setIsLoading(true);
@@ -65,10 +68,10 @@ export function useBillingLog(): BillingLogState {
     state.readingMore = true;
     const { generation, loaded } = state;
     try {
-      const rows = await LocalDatabaseHelper.instance.getSalesHistory({
-        limit: HISTORY_PAGE_SIZE,
-        offset: loaded,
-      });
+      const rows = await LocalDatabaseHelper.instance.getSalesHistory(
+        { limit: HISTORY_PAGE_SIZE, offset: loaded },
+        businessUuid,
+      );
       if (!isAlive() || generation !== pages.current.generation) return;
       pages.current = {
         generation,
@@ -81,7 +84,7 @@ export function useBillingLog(): BillingLogState {
       // The next scroll to the end tries again.
       if (generation === pages.current.generation) pages.current.readingMore = false;
     }
-  }, [isAlive]);
+  }, [isAlive, businessUuid]);
 
   // The log starts loading as the screen opens, so its first frame already shows the spinner.
   useEffect(() => {
