@@ -9,6 +9,7 @@ import { commitThenDropFlow, serverStoppedFlow } from './flows/server_faults';
 import { launchpadFlows, wrongPasswordFlow } from './flows/launchpads';
 import { layoutFlow } from './flows/layouts';
 import { expenseFlow, posSaleFlow, reloadFlow, signOutFlow } from './flows/offline_records';
+import { sharedDeviceFlow } from './flows/shared_device';
 import { readDemoAccounts } from './support/accounts';
 import { findChromium, launchChromium } from './support/chromium';
 import { VIEWPORTS, runFlow, writeReport } from './support/flow';
@@ -30,6 +31,7 @@ const FLOWS: readonly Flow[] = [
   expenseFlow,
   reloadFlow,
   signOutFlow,
+  sharedDeviceFlow,
   serverStoppedFlow,
   commitThenDropFlow,
 ];

@@ -103,6 +103,23 @@ export class ReferenceSystem {
     );
   }
 
+  /** The names of the businesses the server stored each copy of the sale or expense under. */
+  businessesHolding(record: { receiptNo: string } | { description: string }): string[] {
+    const [table, column, value] =
+      'receiptNo' in record
+        ? ['sales', 'receipt_no', record.receiptNo]
+        : ['expenses', 'description', record.description];
+    return this.read((db) =>
+      db
+        .prepare<[string], { name: string }>(
+          `SELECT b.name FROM ${table} r JOIN businesses b ON b.business_uuid = r.business_uuid ` +
+            `WHERE r.${column} = ?`,
+        )
+        .all(value)
+        .map((row) => row.name),
+    );
+  }
+
   async dispose(): Promise<void> {
     await this.stop();
     fs.rmSync(this.dataDir, { recursive: true, force: true });
