@@ -2,11 +2,13 @@
 import { countRows, launchServer, readRows } from '../server/test_helpers';
 import type { TestServer } from '../server/test_helpers';
 import { LocalDatabaseHelper, ownerOf } from '../src/core/database/local_db';
+import { newUuid } from '../src/core/format/uuid';
 import { SyncService } from '../src/core/network/sync_service';
 import { memorySessionStore } from '../src/core/storage/session_store.memory';
 import { AuthService } from '../src/features/auth/data/auth_service';
 import { buildSaleItemRows, buildSaleRow } from '../src/features/pos/domain/checkout';
 import { addToCart, SAMPLE_PRODUCTS } from '../src/features/pos/domain/cart';
+import type { CartLine } from '../src/features/pos/domain/cart';
 import { clearLocalDatabase, tableRows } from './support/local_db_fixture';
 import { useServerBaseUrl } from './support/scripted_server';
 
@@ -110,36 +112,39 @@ test('an upload for another business is refused and nothing is marked', async ()
 });
 
 /**
- * Records about 2.3 MiB offline as the signed-in user, as the screens record it: 300 sales of
- * every product, then 1500 expenses. Short identifiers keep the server's answers small.
+ * Records about 2.2 MiB offline as the signed-in user: 120 sales of 40 lines, then 200 expenses
+ * with long Sinhala notes. Records this large keep each answer's list of identifiers small.
  */
-async function recordBacklog(auth: AuthService, prefix: string) {
+async function recordBacklog(auth: AuthService) {
   const owner = ownerOf(auth.currentUser);
   const ids = { sales: [] as string[], expenses: [] as string[], items: 0 };
-  for (let index = 0; index < 300; index += 1) {
-    const cart = SAMPLE_PRODUCTS.reduce(
-      (lines, product, line) => addToCart(lines, product, `${prefix}${index}-${line}`),
-      addToCart([], SAMPLE_PRODUCTS[0], `${prefix}${index}-x`),
+  for (let index = 0; index < 120; index += 1) {
+    const cart = SAMPLE_PRODUCTS.reduce<CartLine[]>(
+      (lines, product) => addToCart(lines, product, newUuid()),
+      [],
     );
     const sale = buildSaleRow({
-      saleUuid: `${prefix}s${index}`,
-      receiptNo: `REC-${index}`,
+      saleUuid: newUuid(),
+      receiptNo: `REC-${1000000 + index}`,
       createdAt: '2026-12-19T10:00:00.000',
       cart,
       discountPercent: 5,
       paymentMethod: 'Card',
     });
-    const items = buildSaleItemRows(cart, sale.sale_uuid);
+    const lines = buildSaleItemRows(cart, sale.sale_uuid);
+    const items = [0, 1, 2, 3, 4].flatMap(() =>
+      lines.map((line) => ({ ...line, item_uuid: newUuid() })),
+    );
     await LocalDatabaseHelper.instance.insertSale(sale, items, owner);
     ids.sales.push(String(sale.sale_uuid));
     ids.items += items.length;
   }
-  for (let index = 0; index < 1500; index += 1) {
+  for (let index = 0; index < 200; index += 1) {
     const expense = {
-      expense_uuid: `${prefix}e${index}`,
+      expense_uuid: newUuid(),
       amount: 100.25,
       category: 'Utilities',
-      description: `Electricity, water and gas for the month at ${prefix}. `.repeat(20),
+      description: 'විදුලි බිල්පත සහ ජල ගාස්තු '.repeat(70),
       expense_date: '2026-12-19',
       created_at: '2026-12-19T10:05:00.000',
       is_dirty: 1,
@@ -150,25 +155,35 @@ async function recordBacklog(auth: AuthService, prefix: string) {
   return ids;
 }
 
-// This test's records on the server (other tests store theirs in the same server), by business.
-const storedFor = (table: 'sales' | 'expenses', key: string, business: string) =>
-  readRows<{ id: string }>(
-    server.dbPath,
-    `SELECT ${key} AS id FROM ${table} WHERE business_uuid = ? AND ${key} GLOB '[mb][se][0-9]*' ORDER BY ${key}`,
-    business,
-  ).map((row) => row.id);
+/** Which of the records the server holds under the business. */
+function storedUnder(business: string, records: { sales: string[]; expenses: string[] }) {
+  const held = (table: 'sales' | 'expenses', key: string) =>
+    new Set(
+      readRows<{ id: string }>(
+        server.dbPath,
+        `SELECT ${key} AS id FROM ${table} WHERE business_uuid = ?`,
+        business,
+      ).map((row) => row.id),
+    );
+  const sales = held('sales', 'sale_uuid');
+  const expenses = held('expenses', 'expense_uuid');
+  return [
+    ...records.sales.filter((id) => sales.has(id)),
+    ...records.expenses.filter((id) => expenses.has(id)),
+  ];
+}
 
 test('two businesses on one device each sync a backlog of several requests under their own name', async () => {
   const before = countRows(server.dbPath);
   const mart = await signIn('retail.cashier');
   const martUser = mart.auth.currentUser!;
-  const martRecords = await recordBacklog(mart.auth, 'm');
+  const martRecords = await recordBacklog(mart.auth);
   await mart.auth.logout();
 
   const bistro = await signIn('hospitality.cashier');
   const bistroUser = bistro.auth.currentUser!;
   expect(bistroUser.business_uuid).not.toBe(martUser.business_uuid);
-  const bistroRecords = await recordBacklog(bistro.auth, 'b');
+  const bistroRecords = await recordBacklog(bistro.auth);
   expect(
     await SyncService.instance.synchronizeOfflineData(
       bistroUser.business_uuid,
@@ -176,33 +191,32 @@ test('two businesses on one device each sync a backlog of several requests under
     ),
   ).toEqual({
     status: 'success',
-    message: 'Successfully synchronized 1800 records with the cloud.',
+    message: 'Successfully synchronized 320 records with the cloud.',
   });
   await bistro.auth.logout();
+  const all = (records: { sales: string[]; expenses: string[] }) => [
+    ...records.sales,
+    ...records.expenses,
+  ];
+  expect(storedUnder(bistroUser.business_uuid, bistroRecords)).toEqual(all(bistroRecords));
   // The other shop's backlog waited, untouched, for its own cashier.
-  expect(storedFor('sales', 'sale_uuid', martUser.business_uuid)).toEqual([]);
+  expect(storedUnder(martUser.business_uuid, martRecords)).toEqual([]);
+  expect(storedUnder(bistroUser.business_uuid, martRecords)).toEqual([]);
 
   await signIn('retail.cashier');
   expect(
     await SyncService.instance.synchronizeOfflineData(martUser.business_uuid, martUser.user_uuid),
   ).toEqual({
     status: 'success',
-    message: 'Successfully synchronized 1800 records with the cloud.',
+    message: 'Successfully synchronized 320 records with the cloud.',
   });
 
-  for (const [user, records] of [
-    [martUser, martRecords],
-    [bistroUser, bistroRecords],
-  ] as const) {
-    expect(storedFor('sales', 'sale_uuid', user.business_uuid)).toEqual([...records.sales].sort());
-    expect(storedFor('expenses', 'expense_uuid', user.business_uuid)).toEqual(
-      [...records.expenses].sort(),
-    );
-  }
+  expect(storedUnder(martUser.business_uuid, martRecords)).toEqual(all(martRecords));
+  expect(storedUnder(martUser.business_uuid, bistroRecords)).toEqual([]);
   expect(countRows(server.dbPath)).toMatchObject({
-    sales: before.sales + 600,
+    sales: before.sales + 240,
     sale_items: before.sale_items + martRecords.items + bistroRecords.items,
-    expenses: before.expenses + 3000,
+    expenses: before.expenses + 400,
   });
   expect((await tableRows('offline_sales')).every((row) => row.is_dirty === 0)).toBe(true);
   expect((await tableRows('offline_expenses')).every((row) => row.is_dirty === 0)).toBe(true);
