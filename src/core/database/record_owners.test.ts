@@ -3,11 +3,7 @@ import { mkdtempSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import {
-  clearLocalDatabase,
-  recordOwners,
-  tableRows,
-} from '../../../test/support/local_db_fixture';
+import { clearLocalDatabase, recordOwners, tableRows } from '@test/support/local_db_fixture';
 import { DATABASE_FILE, LocalDatabaseHelper } from './local_db';
 import type { RecordOwner, RowMap } from './local_db';
 
