@@ -10,7 +10,12 @@ import { memorySessionStore } from '../src/core/storage/session_store.memory';
 import { LoginScreen } from '../src/features/auth/presentation/login_screen';
 import { DashboardScreen } from '../src/features/dashboard/presentation/dashboard_screen';
 import { ExpensesScreen } from '../src/features/expenses/presentation/expenses_screen';
+import { InventoryScreen } from '../src/features/inventory/presentation/inventory_screen';
 import { POSCheckoutScreen } from '../src/features/pos/presentation/pos_checkout_screen';
+import { AuditTrailScreen } from '../src/features/superadmin/presentation/audit_trail_screen';
+import { BackupsScreen } from '../src/features/superadmin/presentation/backups_screen';
+import { CompaniesScreen } from '../src/features/superadmin/presentation/companies_screen';
+import { SystemConfigScreen } from '../src/features/superadmin/presentation/system_config_screen';
 import { ANDROID_INSETS, fireEvent, renderScreen, renderWithProviders, screen } from './render';
 import { clearLocalDatabase } from './support/local_db_fixture';
 import { signedInAuth, signedOutAuth } from './support/session_fixture';
@@ -115,5 +120,25 @@ describe('the bottoms of the POS and expenses screens stay above the navigation 
       const style = StyleSheet.flatten(screen.getByTestId(id).props[prop]);
       expect(style).toMatchObject({ paddingBottom: 16 + 48 });
     }
+  });
+});
+
+describe('the lists of the other module screens end above the navigation bar', () => {
+  it.each<[string, ComponentType]>([
+    ['inventory', InventoryScreen],
+    ['companies', CompaniesScreen],
+    ['audit trail', AuditTrailScreen],
+    ['backups', BackupsScreen],
+  ])('%s', async (_name, component) => {
+    await renderScreen(component, { auth: await signedInAuth(), insets: ANDROID_INSETS });
+    expect(padding(screen.getByTestId('module-body'))).toMatchObject({ paddingBottom: 16 + 48 });
+  });
+
+  it('system configuration', async () => {
+    await renderScreen(SystemConfigScreen, { auth: await signedInAuth(), insets: ANDROID_INSETS });
+    const content = StyleSheet.flatten(
+      screen.getByTestId('system-config-scroll').props.contentContainerStyle,
+    );
+    expect(content).toMatchObject({ paddingBottom: 16 + 48 });
   });
 });

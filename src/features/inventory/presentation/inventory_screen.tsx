@@ -7,6 +7,7 @@ import { typeStyle } from '@/core/theme/typography';
 import { AppText } from '@/core/ui/app_text';
 import { CardGap } from '@/core/ui/card_gap';
 import { ModuleFrame } from '@/core/ui/module_frame';
+import { useBottomInset } from '@/core/ui/use_bottom_inset';
 import { ListPlaceholder } from '@/core/ui/list_placeholder';
 import { ListRowCard } from '@/core/ui/list_row_card';
 import { RowIcon } from '@/core/ui/row_icon';
@@ -36,10 +37,11 @@ function useInventoryScreenState(): _InventoryScreenState {
 }
 
 export function InventoryScreen() {
+  const bottomInset = useBottomInset(16);
   const { _inventoryItems, _searchQuery, setSearchQuery } = useInventoryScreenState();
   const shown = filterInventory(_inventoryItems, _searchQuery);
   return (
-    <ModuleFrame title="Inventory Intelligence" bodyStyle={styles.body}>
+    <ModuleFrame title="Inventory Intelligence" bodyStyle={[styles.body, bottomInset]}>
       <SectionHeading>Current Stock Inventory Ledger</SectionHeading>
       <View style={styles.search}>
         <MaterialIcons aria-hidden name="search" size={22} color={Palette.primary} />

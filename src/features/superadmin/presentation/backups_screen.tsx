@@ -8,6 +8,7 @@ import { StatusLooks } from '@/core/theme/status_looks';
 import { FilledButton } from '@/core/ui/filled_button';
 import { CardGap } from '@/core/ui/card_gap';
 import { ModuleFrame } from '@/core/ui/module_frame';
+import { useBottomInset } from '@/core/ui/use_bottom_inset';
 import { SectionHeading } from '@/core/ui/section_heading';
 import { useAlive } from '@/core/ui/use_alive';
 import {
@@ -59,9 +60,10 @@ function useBackupsScreenState(): _BackupsScreenState {
 }
 
 export function BackupsScreen() {
+  const bottomInset = useBottomInset(16);
   const { _backupHistory, _isGenerating, _triggerBackup } = useBackupsScreenState();
   return (
-    <ModuleFrame title="Database Backup Center" bodyStyle={styles.body}>
+    <ModuleFrame title="Database Backup Center" bodyStyle={[styles.body, bottomInset]}>
       <View style={styles.panel}>
         <View style={styles.panelHeading}>
           <AppText preset="heading" style={styles.panelTitle}>

@@ -8,6 +8,7 @@ import { ICON_BUTTON_SLOP } from '@/core/ui/touch_target';
 import { ChoiceMenu } from '@/core/ui/choice_menu';
 import { FilledButton } from '@/core/ui/filled_button';
 import { ModuleFrame } from '@/core/ui/module_frame';
+import { useBottomInset } from '@/core/ui/use_bottom_inset';
 import { SectionHeading } from '@/core/ui/section_heading';
 import { WhiteCard } from '@/core/ui/white_card';
 import {
@@ -61,10 +62,14 @@ function useSystemConfigScreenState(): _SystemConfigScreenState {
 }
 
 export function SystemConfigScreen() {
+  const bottomInset = useBottomInset(16);
   const state = useSystemConfigScreenState();
   return (
     <ModuleFrame title="System Configuration">
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView
+        testID="system-config-scroll"
+        contentContainerStyle={[styles.column, bottomInset]}
+      >
         <SectionHeading>Global ERP Platform Parameters</SectionHeading>
         <WhiteCard>
           <SwitchRow
