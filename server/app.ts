@@ -68,7 +68,7 @@ export interface ServerOptions {
   connectionTimeoutMs?: number;
   /** Lifetime of a session token; default 30 days. */
   sessionTtlMs?: number;
-  /** Largest accepted sync body; default 20 MB. */
+  /** Largest accepted sync body; default 4 MiB (the app sends batches of at most 1 MiB). */
   bodyLimitBytes?: number;
 }
 
@@ -312,7 +312,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       logger: false,
       // Stopping the server ends its connections, as a real outage would.
       forceCloseConnections: true,
-      bodyLimit: options.bodyLimitBytes ?? 20 * MIB,
+      bodyLimit: options.bodyLimitBytes ?? 4 * MIB,
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
       // Malformed URLs are answered by the same handler as every other error.
       frameworkErrors: (error, request, reply) => {

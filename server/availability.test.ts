@@ -4,7 +4,15 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { SYNC_PATH } from './endpoints';
-import { launchServer, saleRecord, signIn, sync, tempDir, uploadBody } from './test_helpers';
+import {
+  launchServer,
+  postRaw,
+  saleRecord,
+  signIn,
+  sync,
+  tempDir,
+  uploadBody,
+} from './test_helpers';
 import type { TestServer } from './test_helpers';
 
 // Long enough for the server to act on its timeouts of about a second on a busy machine.
@@ -75,6 +83,26 @@ describe('connections and files', () => {
     } finally {
       socket.destroy();
     }
+  });
+
+  it('takes a sync body of up to 4 MiB and answers 413 JSON above it', async () => {
+    const session = await signIn(server.url, 'school.manager');
+    const sales = Array.from({ length: 5000 }, () => saleRecord());
+    const within = JSON.stringify(uploadBody(session, sales));
+    expect(within.length).toBeGreaterThan(2 * 1024 * 1024);
+    expect(within.length).toBeLessThan(4 * 1024 * 1024);
+    const headers = { Authorization: `Bearer ${session.token}` };
+    const stored = await postRaw(server.url + SYNC_PATH, within, headers);
+    expect(stored.status).toBe(200);
+    expect((stored.body as { synced_sales: string[] }).synced_sales).toHaveLength(5000);
+    const padding = 'x'.repeat(4 * 1024 * 1024 - within.length + 1);
+    const over = within.replace('"sales":', `"padding":"${padding}","sales":`);
+    const refused = await postRaw(server.url + SYNC_PATH, over, headers);
+    expect(refused.status).toBe(413);
+    expect(refused.body).toEqual({
+      status: 'error',
+      message: 'Request body is too large: this server accepts at most 4 MiB at once.',
+    });
   });
 
   it('still serves a well-behaved sync, and keeps its files to their owner', async () => {
