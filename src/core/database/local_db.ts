@@ -55,7 +55,6 @@ const WRITE_OWNER =
 // Reads limited to one business take its own records and those with no known owner (recorded
 // before owners were kept); the business is always the first parameter.
 interface OwnedTable {
-  readonly kind: RecordKind;
   /** `FROM <table> r LEFT JOIN record_owners o ... WHERE <owned by ?>`, for more conditions. */
   readonly fromOwned: string;
   /** Every column of the record, named as in the table, in table order. */
@@ -77,7 +76,6 @@ function ownedTable(kind: RecordKind, table: Table, key: string): OwnedTable {
     .join(', ');
   const mark = `UPDATE ${table.name} SET is_dirty = ? WHERE ${key} = ?`;
   return {
-    kind,
     fromOwned,
     columns,
     selectDirtyPage:
