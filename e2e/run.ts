@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { axeFlow } from './flows/accessibility';
+import { axeFlow, largeTextFlow } from './flows/accessibility';
 import { commitThenDropFlow, serverStoppedFlow } from './flows/server_faults';
 import { launchpadFlows, wrongPasswordFlow } from './flows/launchpads';
 import { layoutFlow } from './flows/layouts';
@@ -24,6 +24,7 @@ const SEED_FILE = path.join(PROJECT_ROOT, 'server', 'seed.json');
 
 const FLOWS: readonly Flow[] = [
   axeFlow,
+  largeTextFlow,
   ...launchpadFlows,
   wrongPasswordFlow,
   layoutFlow,

@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { DATE_PICKER_FIELD, axeFindings, describeFinding, isKnownFinding } from '../support/axe';
+import {
+  DATE_PICKER_FIELD,
+  axeFindings,
+  describeFinding,
+  isKnownFinding,
+  waitForStillPage,
+} from '../support/axe';
 import type { KnownLibraryViolation } from '../support/axe';
+import { restoreText, scaleText, textProblems } from '../support/large_text';
 import {
   backToDashboard,
   button,
@@ -114,5 +121,51 @@ export const axeFlow: Flow = {
       await backToDashboard(page, title);
     }
     audit.finish();
+  },
+};
+
+/** Texts the layout may cut with an ellipsis: launchpad subtitles, cart lines, tiles, history. */
+const MAY_ELLIPSIZE = ['module-subtitle', 'cart-line-name', 'product-name', 'expense-description'];
+
+/** Collects what large text breaks on each screen it is tried on. */
+class LargeTextCheck {
+  private readonly failures: string[] = [];
+
+  constructor(private readonly page: Page) {}
+
+  async check(where: string): Promise<void> {
+    await waitForStillPage(this.page);
+    await scaleText(this.page, LARGE_TEXT_SCALE);
+    await waitForStillPage(this.page);
+    const problems = await textProblems(this.page, MAY_ELLIPSIZE);
+    await restoreText(this.page);
+    if (problems.length > 0) this.failures.push(`${where}:\n  ${problems.join('\n  ')}`);
+  }
+
+  finish(): void {
+    if (this.failures.length > 0) {
+      throw new Error(`text at ${LARGE_TEXT_SCALE} times its size:\n${this.failures.join('\n')}`);
+    }
+  }
+}
+
+const LARGE_TEXT_SCALE = 1.5;
+
+export const largeTextFlow: Flow = {
+  name: 'large text: login, launchpad, POS cart and expense form at 1.5 times',
+  slug: 'large-text',
+  async run({ page, system, account }) {
+    const check = new LargeTextCheck(page);
+    await openApp(page, system.url);
+    await check.check('login screen');
+    await signIn(page, account('retail.manager'));
+    await check.check('launchpad');
+    await openModule(page, 'POS Checkout', POS_SCREEN);
+    await fillCart(page, { taps: ['Full Cream Milk Powder 400g', 'Panadol 500mg (10s)'] });
+    await check.check('POS screen with a cart');
+    await backToDashboard(page, POS_SCREEN);
+    await openModule(page, 'Expenses', EXPENSES_SCREEN);
+    await check.check('expense form');
+    check.finish();
   },
 };

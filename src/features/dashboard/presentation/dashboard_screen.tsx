@@ -109,7 +109,13 @@ export function DashboardScreen() {
             <MaterialIcons aria-hidden name={module.icon} size={28} color={module.color} />
           </View>
           <View style={styles.flexSpace} />
-          <AppText weight="bold" size="xl" color={Palette.darkText} testID="module-title">
+          <AppText
+            weight="bold"
+            size="xl"
+            color={Palette.darkText}
+            testID="module-title"
+            style={styles.cardTitle}
+          >
             {module.title}
           </AppText>
           <AppText
@@ -292,15 +298,21 @@ const styles = StyleSheet.create({
   },
   card: { flex: 1, borderRadius: 18, overflow: 'hidden' },
   cardContent: { flex: 1, padding: 16 },
+  // With large text the tile gives up height (keeping its shape) so the texts fit the fixed cell.
   iconTile: {
-    width: 52,
     height: 52,
+    minHeight: 28,
+    aspectRatio: 1,
+    flexShrink: 1,
+    alignSelf: 'flex-start',
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
   },
   flexSpace: { flex: 1 },
-  cardSubtitle: { marginTop: 2 },
+  // The texts keep their height; the icon tile gives way.
+  cardTitle: { flexShrink: 0 },
+  cardSubtitle: { marginTop: 2, flexShrink: 0 },
   dialog: { borderRadius: 20, backgroundColor: Palette.white },
   dialogTitle: { ...typeStyle('bold'), color: Palette.darkText },
   exitLabel: typeStyle('semiBold'),

@@ -119,6 +119,7 @@ function HistoryCard({ expense }: { expense: LedgerExpense }) {
     >
       <AppText preset="title">{expense.category}</AppText>
       <AppText
+        testID="expense-description"
         weight="regular"
         size="md"
         color={Palette.mutedText}

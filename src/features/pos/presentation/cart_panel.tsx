@@ -126,7 +126,7 @@ function CartLineRow({
   return (
     <View testID="cart-line" style={styles.line}>
       <View style={styles.lineText}>
-        <AppText preset="label" numberOfLines={1} ellipsizeMode="tail">
+        <AppText testID="cart-line-name" preset="label" numberOfLines={1} ellipsizeMode="tail">
           {line.name}
         </AppText>
         <AppText preset="caption">{unitPriceText(line.unit_price)}</AppText>

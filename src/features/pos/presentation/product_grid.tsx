@@ -63,7 +63,7 @@ function ProductTile({
             {product.category}
           </AppText>
         </View>
-        <AppText preset="label" numberOfLines={2} ellipsizeMode="tail">
+        <AppText testID="product-name" preset="label" numberOfLines={2} ellipsizeMode="tail">
           {product.name}
         </AppText>
         <View style={styles.bottom}>
