@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { axeFlow, largeTextFlow } from './flows/accessibility';
+import { keyboardFlow } from './flows/keyboard';
 import { commitThenDropFlow, serverStoppedFlow } from './flows/server_faults';
 import { launchpadFlows, wrongPasswordFlow } from './flows/launchpads';
 import { layoutFlow } from './flows/layouts';
@@ -25,6 +26,7 @@ const SEED_FILE = path.join(PROJECT_ROOT, 'server', 'seed.json');
 const FLOWS: readonly Flow[] = [
   axeFlow,
   largeTextFlow,
+  keyboardFlow,
   ...launchpadFlows,
   wrongPasswordFlow,
   layoutFlow,

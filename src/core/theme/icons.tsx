@@ -44,4 +44,5 @@ export const FIELD_ICON_PROPS = {
   'aria-hidden': true,
   focusable: false,
   accessible: false,
+  tabIndex: -1,
 } as const;

@@ -8,6 +8,7 @@ import { Menu, TouchableRipple } from 'react-native-paper';
 import { Palette, withOpacity } from '../theme/app_theme';
 import { AppText } from './app_text';
 import { typeStyle } from '../theme/typography';
+import { FocusTrapView } from './focus_trap';
 
 export interface ChoiceMenuProps<T> {
   /** Names the selector for assistive technology and tests. */
@@ -69,7 +70,14 @@ export function ChoiceMenu<T>({
         )
       }
     >
-      <View accessibilityRole="menu" accessibilityLabel={label}>
+      {/* The menu itself gives the focus back to its anchor when it closes. */}
+      <FocusTrapView
+        accessibilityRole="menu"
+        accessibilityLabel={label}
+        active={open}
+        returnFocus={false}
+        onEscape={() => setOpen(false)}
+      >
         {choices.map((choice) => (
           <Menu.Item
             key={textOf(choice)}
@@ -81,7 +89,7 @@ export function ChoiceMenu<T>({
             }}
           />
         ))}
-      </View>
+      </FocusTrapView>
     </Menu>
   );
 }

@@ -176,6 +176,8 @@ export function LoginScreen() {
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="current-password"
+              // Enter in the password field signs in, as the button does.
+              onSubmitEditing={isLoading ? undefined : () => void _submitLogin()}
               left={<TextInput.Icon {...FIELD_ICON_PROPS} icon="lock" color={Palette.primary} />}
               right={
                 <TextInput.Icon
@@ -183,6 +185,8 @@ export function LoginScreen() {
                   color={Palette.mutedText}
                   accessibilityLabel={_obscurePassword ? 'Show password' : 'Hide password'}
                   hitSlop={ICON_BUTTON_SLOP}
+                  // The focus stays on the toggle rather than jumping into the field.
+                  forceTextInputFocus={false}
                   onPress={_toggleObscure}
                 />
               }

@@ -19,6 +19,7 @@ import { useNotice } from '@/core/notice/notice_messenger';
 import type { NoticeMessenger } from '@/core/notice/notice_messenger';
 import { useSyncFlow } from '@/core/sync/sync_flow';
 import { BrandGradient, Palette, withOpacity } from '@/core/theme/app_theme';
+import { FocusTrapView } from '@/core/ui/focus_trap';
 import { ICON_BUTTON_SLOP } from '@/core/ui/touch_target';
 import { moduleScreens, screenForRoute } from '@/module_screens';
 import type { ModuleScreenName } from '@/module_screens';
@@ -224,30 +225,32 @@ function _LogoutDialog({
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title style={styles.dialogTitle}>Sign Out</Dialog.Title>
-        <Dialog.Content>
-          <AppText preset="body">
-            Are you sure you want to exit your business workspace session?
-          </AppText>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={Palette.mutedText} hitSlop={DIALOG_BUTTON_SLOP} onPress={onDismiss}>
-            Cancel
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={Palette.errorRed}
-            textColor={Palette.white}
-            labelStyle={styles.exitLabel}
-            hitSlop={DIALOG_BUTTON_SLOP}
-            onPress={() => {
-              onDismiss();
-              void authService.logout();
-            }}
-          >
-            Exit Session
-          </Button>
-        </Dialog.Actions>
+        <FocusTrapView role="dialog" aria-modal aria-label="Sign Out" onEscape={onDismiss}>
+          <Dialog.Title style={styles.dialogTitle}>Sign Out</Dialog.Title>
+          <Dialog.Content>
+            <AppText preset="body">
+              Are you sure you want to exit your business workspace session?
+            </AppText>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor={Palette.mutedText} hitSlop={DIALOG_BUTTON_SLOP} onPress={onDismiss}>
+              Cancel
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={Palette.errorRed}
+              textColor={Palette.white}
+              labelStyle={styles.exitLabel}
+              hitSlop={DIALOG_BUTTON_SLOP}
+              onPress={() => {
+                onDismiss();
+                void authService.logout();
+              }}
+            >
+              Exit Session
+            </Button>
+          </Dialog.Actions>
+        </FocusTrapView>
       </Dialog>
     </Portal>
   );

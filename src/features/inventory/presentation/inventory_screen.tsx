@@ -40,10 +40,11 @@ export function InventoryScreen() {
   const bottomInset = useBottomInset(16);
   const { _inventoryItems, _searchQuery, setSearchQuery } = useInventoryScreenState();
   const shown = filterInventory(_inventoryItems, _searchQuery);
+  const [searchFocused, setSearchFocused] = useState(false);
   return (
     <ModuleFrame title="Inventory Intelligence" bodyStyle={[styles.body, bottomInset]}>
       <SectionHeading>Current Stock Inventory Ledger</SectionHeading>
-      <View style={styles.search}>
+      <View style={[styles.search, searchFocused ? styles.searchFocused : null]}>
         <MaterialIcons aria-hidden name="search" size={22} color={Palette.primary} />
         <TextInput
           value={_searchQuery}
@@ -52,6 +53,8 @@ export function InventoryScreen() {
           placeholderTextColor={Palette.mutedText}
           accessibilityLabel="Search products by name or SKU..."
           autoCorrect={false}
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
           style={styles.searchInput}
         />
       </View>
@@ -122,7 +125,11 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 12,
     marginBottom: 16,
+    // The box has no outline; a keyboard user sees where the focus is by this border.
+    borderWidth: 2,
+    borderColor: Palette.white,
   },
+  searchFocused: { borderColor: Palette.primary },
   searchInput: {
     ...typeStyle('regular', 'lg'),
     flex: 1,
