@@ -109,7 +109,8 @@ describe('LoginScreen', () => {
       await server.answerHeld(ScriptedServer.json(401, { status: 'error', message: 'Locked.' }));
       await login.mock.results[0]?.value;
     });
-    expect(screen.getByText('Locked.')).toBeOnTheScreen();
+    // The notice may take its place after the attempt has ended.
+    expect(await screen.findByText('Locked.')).toBeOnTheScreen();
     expect(login).toHaveBeenCalledTimes(1);
     expect(server.received).toHaveLength(1);
     expect(screen.getByText('Sign In to Dashboard')).toBeOnTheScreen();
