@@ -4,7 +4,8 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { clearLocalDatabase, rejectWritesTo, tableRows } from '@test/support/local_db_fixture';
-import { DATABASE_FILE, LocalDatabaseHelper } from './local_db';
+import { DATABASE_FILE, LocalDatabaseHelper, historyCursorAfter } from './local_db';
+import { OFFLINE_SALES, OFFLINE_TABLES } from './offline_schema';
 import type { RowMap } from './local_db';
 
 const db = LocalDatabaseHelper.instance;
@@ -153,29 +154,75 @@ describe('opening the store', () => {
     expect(await second.getAllExpenses()).toEqual([expense('e-1', '2025-03-01')]);
   });
 
-  it('indexes the items by sale, also in a version-1 store made without the index', async () => {
-    const dir = tempDir();
-    const old = new Database(join(dir, DATABASE_FILE));
-    old.exec(
-      'CREATE TABLE offline_sale_items (item_uuid TEXT PRIMARY KEY, sale_uuid TEXT NOT NULL, ' +
-        'product_uuid TEXT NOT NULL, qty REAL NOT NULL, unit_price REAL NOT NULL, subtotal REAL NOT NULL)',
-    );
-    old.pragma('user_version = 1');
-    old.close();
+  describe('a version-1 store made before the indexes', () => {
+    let dir: string;
+    let file: Database.Database;
 
-    await freshStart(dir)
-      .markSalesAsSynced(['s-1'])
-      .catch(() => undefined);
+    beforeAll(async () => {
+      dir = tempDir();
+      const old = new Database(join(dir, DATABASE_FILE));
+      for (const table of OFFLINE_TABLES) old.exec(table.createSql);
+      old.pragma('user_version = 1');
+      old
+        .prepare(
+          `INSERT INTO offline_sales (${OFFLINE_SALES.selectList}) VALUES (${'?, '.repeat(11)}?)`,
+        )
+        .run(...Object.values(sale('s-old')));
+      old.close();
 
-    const file = new Database(join(dir, DATABASE_FILE), { readonly: true });
-    try {
-      const plan = file
-        .prepare('EXPLAIN QUERY PLAN SELECT * FROM offline_sale_items WHERE sale_uuid = ?')
-        .all('s-1') as { detail: string }[];
-      expect(plan.map((step) => step.detail).join(' ')).toContain('offline_sale_items_by_sale');
-    } finally {
-      file.close();
-    }
+      // The first operation opens the store.
+      expect(await freshStart(dir).countDirtySales()).toBe(1);
+
+      file = new Database(join(dir, DATABASE_FILE), { readonly: true });
+    });
+    afterAll(() => file.close());
+
+    const plan = (sql: string, params: unknown[]) =>
+      (file.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
+        .map((step) => step.detail)
+        .join(' | ');
+
+    it('keeps its rows and version', async () => {
+      const helper = freshStart(dir);
+      expect((await helper.getSalesHistory()).map((row) => row.sale_uuid)).toEqual(['s-old']);
+      const [version] = await (await helper.database).all('PRAGMA user_version');
+      expect(version.user_version).toBe(1);
+    });
+
+    it.each([
+      [
+        "a sale's items",
+        'SELECT * FROM offline_sale_items WHERE sale_uuid = ?',
+        ['s-1'],
+        'offline_sale_items_by_sale',
+      ],
+      [
+        'the first page of the billing log',
+        'SELECT * FROM offline_sales ORDER BY created_at DESC, sale_uuid DESC LIMIT 100',
+        [],
+        'SCAN offline_sales USING INDEX offline_sales_by_time',
+      ],
+      [
+        'a later page of the billing log',
+        'SELECT * FROM offline_sales WHERE (created_at, sale_uuid) < (?, ?) ORDER BY created_at DESC, sale_uuid DESC LIMIT 100',
+        ['2025-03-01T10:00:00.000', 's-1'],
+        'SEARCH offline_sales USING INDEX offline_sales_by_time ((created_at,sale_uuid)<(?,?))',
+      ],
+      [
+        'the count of unsent sales',
+        'SELECT COUNT(*) FROM offline_sales WHERE is_dirty = 1',
+        [],
+        'COVERING INDEX offline_sales_unsent',
+      ],
+      [
+        'the unsent expenses',
+        'SELECT * FROM offline_expenses WHERE is_dirty = 1',
+        [],
+        'INDEX offline_expenses_unsent',
+      ],
+    ])('reads %s through an index', (_what, sql, params, expected) => {
+      expect(plan(sql, params)).toContain(expected);
+    });
   });
 
   it('opens one connection for overlapping first uses', async () => {
@@ -299,15 +346,17 @@ describe('sales', () => {
       const created = index < 3 ? '2025-03-01T08:00:00.000' : `2025-03-0${index}T08:00:00.000`;
       await db.insertSale(sale(id, { created_at: created, is_dirty: index % 2 }), []);
     }
-    const pages = [
-      await db.getSalesHistory({ limit: 2, offset: 0 }),
-      await db.getSalesHistory({ limit: 2, offset: 2 }),
-      await db.getSalesHistory({ limit: 2, offset: 4 }),
-    ];
-    const paged = pages.flat().map((row) => row.sale_uuid);
-    expect(pages.map((page) => page.length)).toEqual([2, 2, 1]);
-    expect(new Set(paged).size).toBe(5);
-    expect(paged.slice(0, 2)).toEqual(['e', 'd']);
+    const pages = [await db.getSalesHistory({ limit: 2 })];
+    while (pages.length < 4) {
+      pages.push(await db.getSalesHistory({ limit: 2, after: historyCursorAfter(pages.at(-1)!) }));
+    }
+    expect(pages.map((page) => page.map((row) => row.sale_uuid))).toEqual([
+      ['e', 'd'],
+      ['c', 'b'],
+      ['a'],
+      [],
+    ]);
+    expect(historyCursorAfter([])).toBeUndefined();
     expect(await db.countDirtySales()).toBe(2);
   });
 });

@@ -37,6 +37,20 @@ export interface RowPage<T> {
   lastRowid: number;
 }
 
+/** Where a page of the billing log starts: after the sale with this time and identifier. */
+export interface HistoryCursor {
+  created_at: SqlValue;
+  sale_uuid: SqlValue;
+}
+
+/** The cursor after the last row of a page, or none when the page is empty. */
+export function historyCursorAfter(rows: readonly RowMap[]): HistoryCursor | undefined {
+  const last = rows[rows.length - 1];
+  return last === undefined
+    ? undefined
+    : { created_at: last.created_at, sale_uuid: last.sale_uuid };
+}
+
 export const DATABASE_FILE = 'tolvik_offline.db';
 export const SCHEMA_VERSION = 1;
 
@@ -45,9 +59,13 @@ const SELECT_DIRTY_EXPENSES = `SELECT ${OFFLINE_EXPENSES.selectList} FROM offlin
 const SELECT_DIRTY_SALES = `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales WHERE is_dirty = ? ORDER BY rowid`;
 const SELECT_ITEMS_OF_SALE = `SELECT ${OFFLINE_SALE_ITEMS.selectList} FROM offline_sale_items WHERE sale_uuid = ?`;
 const SELECT_SALES_HISTORY = `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales ORDER BY created_at DESC`;
-// Sales of the same millisecond keep one order from page to page.
-const SELECT_SALES_HISTORY_PAGE = `${SELECT_SALES_HISTORY}, rowid DESC LIMIT ? OFFSET ?`;
-const COUNT_DIRTY_SALES = 'SELECT COUNT(*) AS dirty FROM offline_sales WHERE is_dirty = ?';
+// Pages of the billing log: sales of the same millisecond are ordered by identifier, and a page
+// continues after the last row of the one before, so every page is one walk of the time index.
+const PAGE_ORDER = 'ORDER BY created_at DESC, sale_uuid DESC LIMIT ?';
+const SELECT_FIRST_HISTORY_PAGE = `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales ${PAGE_ORDER}`;
+const SELECT_NEXT_HISTORY_PAGE = `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales WHERE (created_at, sale_uuid) < (?, ?) ${PAGE_ORDER}`;
+// The 1 is written out so that the count reads the index of the unsent sales alone.
+const COUNT_DIRTY_SALES = 'SELECT COUNT(*) AS dirty FROM offline_sales WHERE is_dirty = 1';
 
 const WRITE_OWNER =
   'INSERT OR REPLACE INTO record_owners (record_kind, record_uuid, business_uuid, user_uuid) VALUES (?, ?, ?, ?)';
@@ -95,10 +113,12 @@ const OWNED_SALES = ownedTable('sale', OFFLINE_SALES, 'sale_uuid');
 const OWNED_EXPENSES = ownedTable('expense', OFFLINE_EXPENSES, 'expense_uuid');
 
 const SELECT_OWNED_EXPENSES = `SELECT ${OWNED_EXPENSES.columns} ${OWNED_EXPENSES.fromOwned} ORDER BY r.expense_date DESC`;
-const SELECT_OWNED_SALES_HISTORY_PAGE =
+const OWNED_PAGE_ORDER = 'ORDER BY r.created_at DESC, r.sale_uuid DESC LIMIT ?';
+const SELECT_OWNED_FIRST_HISTORY_PAGE = `SELECT ${OWNED_SALES.columns} ${OWNED_SALES.fromOwned} ${OWNED_PAGE_ORDER}`;
+const SELECT_OWNED_NEXT_HISTORY_PAGE =
   `SELECT ${OWNED_SALES.columns} ${OWNED_SALES.fromOwned} ` +
-  'ORDER BY r.created_at DESC, r.rowid DESC LIMIT ? OFFSET ?';
-const COUNT_OWNED_DIRTY_SALES = `SELECT COUNT(*) AS dirty ${OWNED_SALES.fromOwned} AND r.is_dirty = ?`;
+  `AND (r.created_at, r.sale_uuid) < (?, ?) ${OWNED_PAGE_ORDER}`;
+const COUNT_OWNED_DIRTY_SALES = `SELECT COUNT(*) AS dirty ${OWNED_SALES.fromOwned} AND r.is_dirty = 1`;
 
 // INSERT statements by table and column list. Every name is checked against the table's columns
 // before it can reach the SQL (which also keeps the cache keys unambiguous: no column has a comma).
@@ -279,24 +299,31 @@ export class LocalDatabaseHelper {
   }
 
   /**
-   * Every sale, newest first by its timestamp text, or one page of that list; with a business,
-   * only that business's sales and those of no known owner.
+   * Every sale, newest first by its timestamp text, or one page of that list: the first, or the
+   * one after `after` (see `historyCursorAfter`). With a business, only that business's sales and
+   * those of no known owner.
    */
   async getSalesHistory(
-    page?: { limit: number; offset: number },
+    page?: { limit: number; after?: HistoryCursor },
     businessUuid?: string,
   ): Promise<RowMap[]> {
     const db = await this.connection();
-    if (businessUuid !== undefined) {
-      return db.all(SELECT_OWNED_SALES_HISTORY_PAGE, [
-        businessUuid,
-        page?.limit ?? -1,
-        page?.offset ?? 0,
+    if (page === undefined && businessUuid === undefined) return db.all(SELECT_SALES_HISTORY);
+    const limit = page?.limit ?? -1;
+    const after = page?.after;
+    const owned = businessUuid === undefined ? [] : [businessUuid];
+    if (after === undefined) {
+      return db.all(owned.length ? SELECT_OWNED_FIRST_HISTORY_PAGE : SELECT_FIRST_HISTORY_PAGE, [
+        ...owned,
+        limit,
       ]);
     }
-    return page === undefined
-      ? db.all(SELECT_SALES_HISTORY)
-      : db.all(SELECT_SALES_HISTORY_PAGE, [page.limit, page.offset]);
+    return db.all(owned.length ? SELECT_OWNED_NEXT_HISTORY_PAGE : SELECT_NEXT_HISTORY_PAGE, [
+      ...owned,
+      after.created_at,
+      after.sale_uuid,
+      limit,
+    ]);
   }
 
   /** How many sales wait for the server; with a business, only its own and ownerless ones. */
@@ -304,8 +331,8 @@ export class LocalDatabaseHelper {
     const db = await this.connection();
     const [row] =
       businessUuid === undefined
-        ? await db.all(COUNT_DIRTY_SALES, [1])
-        : await db.all(COUNT_OWNED_DIRTY_SALES, [businessUuid, 1]);
+        ? await db.all(COUNT_DIRTY_SALES)
+        : await db.all(COUNT_OWNED_DIRTY_SALES, [businessUuid]);
     return Number(row?.dirty ?? 0);
   }
 

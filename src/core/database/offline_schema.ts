@@ -87,12 +87,19 @@ export const OFFLINE_TABLES: readonly Table[] = [
 ];
 
 /**
- * Lookups of a sale's items. Without it every item query of an upload scans the whole item table,
- * which makes reading a few thousand unsent sales take many seconds on a phone. Created when missing,
- * so stores made before it get it too; it changes no table.
+ * Indexes for the reads that grow with the store; none changes a table or a result. Created when
+ * missing, so stores made before them get them too.
+ * - A sale's items: without it every item query of an upload scans the whole item table.
+ * - The billing log, newest first: its pages continue after the last row shown (time, then
+ *   identifier) instead of counting past every row shown before.
+ * - The unsent sales and expenses alone: a year of synced sales leaves the count of the unsent,
+ *   and their upload, as quick as on a new device.
  */
 export const OFFLINE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS offline_sale_items_by_sale ON offline_sale_items (sale_uuid)',
+  'CREATE INDEX IF NOT EXISTS offline_sales_by_time ON offline_sales (created_at, sale_uuid)',
+  'CREATE INDEX IF NOT EXISTS offline_sales_unsent ON offline_sales (is_dirty) WHERE is_dirty = 1',
+  'CREATE INDEX IF NOT EXISTS offline_expenses_unsent ON offline_expenses (is_dirty) WHERE is_dirty = 1',
 ];
 
 /** The kinds of record whose owner is kept, as written in `record_owners.record_kind`. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { clearLocalDatabase, recordOwners, tableRows } from '@test/support/local_db_fixture';
-import { DATABASE_FILE, LocalDatabaseHelper } from './local_db';
+import { DATABASE_FILE, LocalDatabaseHelper, historyCursorAfter } from './local_db';
 import type { RecordOwner, RowMap } from './local_db';
 
 const db = LocalDatabaseHelper.instance;
@@ -285,8 +285,11 @@ describe('reads for one business', () => {
   );
 
   it('pages the billing log of one business', async () => {
-    const first = await db.getSalesHistory({ limit: 2, offset: 0 }, CITY_MART.businessUuid);
-    const second = await db.getSalesHistory({ limit: 2, offset: 2 }, CITY_MART.businessUuid);
+    const first = await db.getSalesHistory({ limit: 2 }, CITY_MART.businessUuid);
+    const second = await db.getSalesHistory(
+      { limit: 2, after: historyCursorAfter(first) },
+      CITY_MART.businessUuid,
+    );
     expect([ids(first, 'sale_uuid'), ids(second, 'sale_uuid')]).toEqual([
       ['mart-3', 'mart-2'],
       ['unowned', 'mart-1'],

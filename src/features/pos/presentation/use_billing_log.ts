@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { LocalDatabaseHelper } from '@/core/database/local_db';
+import { LocalDatabaseHelper, historyCursorAfter } from '@/core/database/local_db';
 import { useAlive } from '@/core/ui/use_alive';
 import { loggedSale } from '../domain/logged_sale';
 import type { LoggedSale } from '../domain/logged_sale';
@@ -30,7 +30,13 @@ export function useBillingLog(businessUuid: string): BillingLogState {
   const [unsyncedCount, setUnsyncedCount] = useState(0);
   const [isLoading, setIsLoading] = useState(true);
   // Pages of the log: a reload starts a new generation, and pages of an older one are dropped.
-  const pages = useRef({ generation: 0, loaded: 0, more: false, readingMore: false });
+  // Each page continues after the last sale of the one before.
+  const pages = useRef({
+    generation: 0,
+    after: historyCursorAfter([]),
+    more: false,
+    readingMore: false,
+  });
 
   // One read of the log's first page and the unsent count. After a failure the spinner stays until
   // a later read succeeds; rows that arrive after the screen closed are dropped.
@@ -38,14 +44,14 @@ export function useBillingLog(businessUuid: string): BillingLogState {
     const generation = ++pages.current.generation;
     const store = LocalDatabaseHelper.instance;
     return Promise.all([
-      store.getSalesHistory({ limit: HISTORY_PAGE_SIZE, offset: 0 }, businessUuid),
+      store.getSalesHistory({ limit: HISTORY_PAGE_SIZE }, businessUuid),
       store.countDirtySales(businessUuid),
     ]).then(
       ([rows, unsynced]) => {
         if (!isAlive() || generation !== pages.current.generation) return;
         pages.current = {
           generation,
-          loaded: rows.length,
+          after: historyCursorAfter(rows),
           more: rows.length === HISTORY_PAGE_SIZE,
           readingMore: false,
         };
@@ -66,16 +72,16 @@ export function useBillingLog(businessUuid: string): BillingLogState {
     const state = pages.current;
     if (!state.more || state.readingMore) return;
     state.readingMore = true;
-    const { generation, loaded } = state;
+    const { generation, after } = state;
     try {
       const rows = await LocalDatabaseHelper.instance.getSalesHistory(
-        { limit: HISTORY_PAGE_SIZE, offset: loaded },
+        { limit: HISTORY_PAGE_SIZE, after },
         businessUuid,
       );
       if (!isAlive() || generation !== pages.current.generation) return;
       pages.current = {
         generation,
-        loaded: loaded + rows.length,
+        after: historyCursorAfter(rows) ?? after,
         more: rows.length === HISTORY_PAGE_SIZE,
         readingMore: false,
       };
