@@ -24,7 +24,7 @@ export function plainNumber(value: number): string {
     throw new RangeError(`${value} has no decimal form`);
   }
   const text = String(value);
-  if (/[.]/.test(text)) return text;
+  if (text.includes('.')) return text;
   const exponent = text.indexOf('e');
   if (exponent >= 0) return `${text.slice(0, exponent)}.0${text.slice(exponent)}`;
   return `${text}.0`;

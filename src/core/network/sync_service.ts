@@ -1,13 +1,12 @@
 import { serverBaseUrl } from '../config/server_config';
 import { LocalDatabaseHelper } from '../database/local_db';
-import type { RowMap, SaleWithItems } from '../database/local_db';
-import { OFFLINE_EXPENSES, OFFLINE_SALE_ITEMS, OFFLINE_SALES } from '../database/offline_schema';
-import type { Table } from '../database/offline_schema';
-import { plainNumber } from '../format/number_text';
 import { JSON_HEADERS, SYNC_PATH } from './endpoints';
 import { describeError, parseJsonObject, postText } from './http_client';
 import { sessionToken } from './session_token';
 import { BATCH_LIMIT_BYTES, pagedRecords, uploadBatches, utf8ByteLength } from './upload_batches';
+import { encodeSyncRequest, expenseByteLength, saleByteLength } from './sync_request_writer';
+
+export { encodeSyncRequest };
 
 /** The outcome of one upload, with the sentence to show the user. */
 export interface SyncResult {
@@ -21,91 +20,6 @@ export const UNREACHABLE_PREFIX = 'Sync failed: No connection or host was unreac
 
 export function successMessage(count: number): string {
   return `Successfully synchronized ${count} records with the cloud.`;
-}
-
-// Each column's `"name":` prefix, and whether it holds REAL values, which are written with a
-// fractional part even when whole.
-interface ColumnWriter {
-  readonly name: string;
-  readonly key: string;
-  readonly real: boolean;
-}
-
-function writers(table: Table): readonly ColumnWriter[] {
-  return table.columns.map((column, index) => ({
-    name: column.name,
-    key: `${index === 0 ? '' : ','}${JSON.stringify(column.name)}:`,
-    real: column.type === 'REAL',
-  }));
-}
-
-const SALE_COLUMNS = writers(OFFLINE_SALES);
-const ITEM_COLUMNS = writers(OFFLINE_SALE_ITEMS);
-const EXPENSE_COLUMNS = writers(OFFLINE_EXPENSES);
-
-// Texts without quotes, backslashes, control characters or surrogates read the same in JSON as
-// they are; most stored values are such (identifiers, timestamps, words), so they skip the escaper.
-const NEEDS_ESCAPING = /["\\\u0000-\u001f\ud800-\udfff]/;
-
-function valueText(value: unknown, column: ColumnWriter): string {
-  if (typeof value === 'string') {
-    return NEEDS_ESCAPING.test(value) ? JSON.stringify(value) : `"${value}"`;
-  }
-  if (typeof value === 'number') {
-    if (Number.isInteger(value) && Math.abs(value) < 1e21) {
-      return column.real ? `${value}.0` : `${value}`;
-    }
-    if (!Number.isFinite(value)) {
-      throw new RangeError(`${column.name} holds ${value}, which JSON cannot carry`);
-    }
-    return plainNumber(value);
-  }
-  if (value === null) return 'null';
-  throw new TypeError(`${column.name} holds no storable value`);
-}
-
-function rowText(row: Readonly<Record<string, unknown>>, columns: readonly ColumnWriter[]): string {
-  let text = '';
-  for (const column of columns) {
-    text += column.key + valueText(row[column.name], column);
-  }
-  return text;
-}
-
-/** One sale as the upload writes it: its columns in table order, then its items. */
-export function saleJson(sale: SaleWithItems): string {
-  let text = `{${rowText(sale, SALE_COLUMNS)},"items":[`;
-  const items = sale.items;
-  for (let i = 0; i < items.length; i += 1) {
-    text += `${i === 0 ? '' : ','}{${rowText(items[i], ITEM_COLUMNS)}}`;
-  }
-  return `${text}]}`;
-}
-
-/** One expense as the upload writes it. */
-export function expenseJson(expense: RowMap): string {
-  return `{${rowText(expense, EXPENSE_COLUMNS)}}`;
-}
-
-/**
- * The upload document: the two identifiers, then the dirty sales (each with its items last) and the
- * dirty expenses, every row's columns in table order and in the order the store gave them.
- */
-export function encodeSyncRequest(
-  businessUuid: string,
-  userUuid: string,
-  sales: readonly SaleWithItems[],
-  expenses: readonly RowMap[],
-): string {
-  let text = `{"business_uuid":${JSON.stringify(businessUuid)},"user_uuid":${JSON.stringify(userUuid)},"sales":[`;
-  for (let s = 0; s < sales.length; s += 1) {
-    text += `${s === 0 ? '' : ','}${saleJson(sales[s])}`;
-  }
-  text += '],"expenses":[';
-  for (let e = 0; e < expenses.length; e += 1) {
-    text += `${e === 0 ? '' : ','}${expenseJson(expenses[e])}`;
-  }
-  return `${text}]}`;
 }
 
 /** The identifiers the server listed under `key`: none when absent or null; numbers as text. */
@@ -148,8 +62,8 @@ export class SyncService {
       pagedRecords((after, limit) => store.getDirtyExpensesPage(businessUuid, after, limit)),
       {
         envelopeBytes: utf8ByteLength(encodeSyncRequest(businessUuid, userUuid, [], [])),
-        saleBytes: (sale) => utf8ByteLength(saleJson(sale)),
-        expenseBytes: (expense) => utf8ByteLength(expenseJson(expense)),
+        saleBytes: saleByteLength,
+        expenseBytes: expenseByteLength,
         limitBytes: BATCH_LIMIT_BYTES,
       },
     );
