@@ -1,6 +1,6 @@
 // What assistive technology gets from the screens, read from the props React Native hands to the
 // platform: names, hidden icons, touch sizes, font scaling and announced notices.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { ComponentType } from 'react';

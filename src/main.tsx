@@ -6,54 +6,33 @@ import {
   Outfit_800ExtraBold,
   useFonts,
 } from '@expo-google-fonts/outfit';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from './core/navigation/routes';
+import { APP_TITLE } from './core/navigation/routes';
 import { NoticeProvider } from './core/notice/notice_messenger';
 import { AppTheme, Palette } from './core/theme/app_theme';
 import { PaperIcon } from './core/theme/icons';
 import { AuthProvider, useAuth } from './features/auth/data/auth_context';
 import { AuthService } from './features/auth/data/auth_service';
 import { LoginScreen } from './features/auth/presentation/login_screen';
-import { DashboardScreen } from './features/dashboard/presentation/dashboard_screen';
-import { moduleScreens, screenComponent } from './module_screens';
+import { loadedOnFirstOpening } from './core/ui/lazy_screen';
 
-export const APP_TITLE = 'TOLVIK ERP';
+export { APP_TITLE };
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+/** The signed-in screens' code is fetched this long after the first screen is up. */
+const PRELOAD_DELAY_MS = 1500;
 
-const navigationTheme = {
-  dark: false,
-  colors: {
-    primary: Palette.primary,
-    background: Palette.background,
-    card: Palette.white,
-    text: Palette.darkText,
-    border: Palette.background,
-    notification: Palette.errorRed,
-  },
-  fonts: {
-    regular: { fontFamily: 'Outfit_400Regular', fontWeight: 'normal' as const },
-    medium: { fontFamily: 'Outfit_500Medium', fontWeight: 'normal' as const },
-    bold: { fontFamily: 'Outfit_700Bold', fontWeight: 'normal' as const },
-    heavy: { fontFamily: 'Outfit_800ExtraBold', fontWeight: 'normal' as const },
-  },
-};
-
-/** The root's home content follows the signed-in user, replaced in place. */
-function RootHome() {
-  const auth = useAuth();
-  return auth.currentUser === null ? <LoginScreen /> : <DashboardScreen />;
-}
+/** The navigation stack of a signed-in user, fetched on first sign-in (or preloaded). */
+const SignedInNavigator = loadedOnFirstOpening(() =>
+  import('./signed_in_app').then((m) => m.SignedInNavigator),
+);
 
 /** The providers every screen relies on: theme, session, notices. */
 export function AppProviders({
@@ -76,22 +55,21 @@ export function AppProviders({
   );
 }
 
+/**
+ * The root's content follows the signed-in user: the login screen, or the dashboard's navigation
+ * stack from the moment a user is set (signing out drops the stack with every screen on it).
+ */
 export function AppNavigator() {
-  return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={RootHome} options={{ title: APP_TITLE }} />
-        {moduleScreens.map((entry) => (
-          <Stack.Screen
-            key={entry.name}
-            name={entry.name}
-            component={screenComponent(entry)}
-            options={{ title: entry.title }}
-          />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
+  const auth = useAuth();
+  useEffect(() => {
+    // A failed fetch is tried again when the stack is first shown.
+    const timer = setTimeout(
+      () => void SignedInNavigator.preload().catch(() => undefined),
+      PRELOAD_DELAY_MS,
+    );
+    return () => clearTimeout(timer);
+  }, []);
+  return auth.currentUser === null ? <LoginScreen /> : <SignedInNavigator />;
 }
 
 export function MyApp({ auth }: { auth?: AuthService }) {

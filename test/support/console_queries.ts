@@ -1,5 +1,5 @@
 // Queries shared by the console screens' tests.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 

@@ -1,4 +1,5 @@
-import { MD3LightTheme, configureFonts } from 'react-native-paper';
+// Paper's DefaultTheme is its MD3 light theme, named so that only the theme's module is bundled.
+import { DefaultTheme as MD3LightTheme, configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import { Palette } from './colors';

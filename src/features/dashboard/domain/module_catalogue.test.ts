@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { CONSOLE_SET, MANAGEMENT_SET, modulesFor } from './module_catalogue';
 

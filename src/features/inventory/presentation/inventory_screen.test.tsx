@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { fireEvent, renderScreen, screen, within } from '@test/render';
 import { InventoryScreen } from './inventory_screen';
