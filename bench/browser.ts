@@ -86,14 +86,22 @@ function headerPath(header: string): string {
   return bytes.subarray(0, end < 0 ? bytes.length : end).toString('utf8');
 }
 
+/** A response through the browser's control pipe must stay well under its 100 MiB limit. */
+const DATA_PART_BYTES = 16 * 1024 * 1024;
+
 async function routeBenchPaths(context: BrowserContext, origin: string, data?: Buffer) {
   await context.route(origin + BLANK_PATH, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!DOCTYPE html><title>bench</title>' }),
   );
   if (data) {
-    await context.route(origin + DATA_PATH, (route) =>
-      route.fulfill({ contentType: 'application/octet-stream', body: data }),
-    );
+    await context.route(`${origin}${DATA_PATH}?part=*`, (route) => {
+      const part = Number(new URL(route.request().url()).searchParams.get('part'));
+      const start = part * DATA_PART_BYTES;
+      return route.fulfill({
+        contentType: 'application/octet-stream',
+        body: data.subarray(start, start + DATA_PART_BYTES),
+      });
+    });
   }
 }
 

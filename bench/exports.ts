@@ -36,12 +36,13 @@ export async function exportWeb(projectDir: string, outputDir: string): Promise<
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], projectDir);
 }
 
-/** Unpacks the blank template from the npm cache and exports it; gives its output folder. */
+/** Fetches the blank template from the npm registry, unpacks and exports it; gives its output folder. */
 export async function exportBlankApp(projectRoot: string, workDir: string): Promise<string> {
   const blankDir = path.join(workDir, 'blank');
   fs.rmSync(blankDir, { recursive: true, force: true });
   fs.mkdirSync(blankDir, { recursive: true });
-  await run('npm', ['pack', BLANK_TEMPLATE, '--offline', '--pack-destination', blankDir], blankDir);
+  // From the registry (or the npm cache when it holds the package): a fresh machine has no cache.
+  await run('npm', ['pack', BLANK_TEMPLATE, '--pack-destination', blankDir], blankDir);
   const archive = fs.readdirSync(blankDir).find((name) => name.endsWith('.tgz'));
   if (archive === undefined) throw new Error('npm pack wrote no archive');
   await run('tar', ['-xzf', archive], blankDir);
@@ -50,27 +51,6 @@ export async function exportBlankApp(projectRoot: string, workDir: string): Prom
   fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(appDir, 'node_modules'), 'dir');
   const outputDir = path.join(blankDir, 'dist');
   await exportWeb(appDir, outputDir);
-  return outputDir;
-}
-
-/**
- * When the blank app cannot be built: a static page that loads a script as large as the app's
- * bundle (the bundle's own text, parsed but not run) and then shows the same text.
- */
-export function writeSizeMatchedPage(appDist: string, workDir: string): string {
-  const outputDir = path.join(workDir, 'size-matched');
-  fs.rmSync(outputDir, { recursive: true, force: true });
-  fs.mkdirSync(outputDir, { recursive: true });
-  const bundles = scripts(appDist).map((file) => fs.readFileSync(file, 'utf8'));
-  const script =
-    `function unusedBundle() {\n${bundles.join('\n;\n')}\n}\n` +
-    `document.getElementById('root').textContent = ${JSON.stringify(BLANK_TEXT)};\n`;
-  fs.writeFileSync(path.join(outputDir, 'bundle.js'), script);
-  fs.writeFileSync(
-    path.join(outputDir, 'index.html'),
-    '<!DOCTYPE html><html><head><meta charset="utf-8"><title>blank</title></head>' +
-      '<body><div id="root"></div><script src="/bundle.js" defer></script></body></html>',
-  );
   return outputDir;
 }
 
@@ -102,5 +82,18 @@ export function scriptSizes(dist: string): ScriptSize[] {
       bytes: content.length,
       gzipBytes: zlib.gzipSync(content, { level: 9 }).length,
     };
+  });
+}
+
+/** The scripts the export's page loads by itself, before any of the app's code asks for more. */
+export function pageScriptSizes(dist: string): ScriptSize[] {
+  const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const sources = [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+  const all = scriptSizes(dist);
+  return sources.map((source) => {
+    const file = path.relative('/', source.split('?')[0]);
+    const size = all.find((entry) => entry.file === file);
+    if (size === undefined) throw new Error(`${source} named by index.html is not in ${dist}`);
+    return size;
   });
 }

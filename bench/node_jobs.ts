@@ -14,11 +14,13 @@ interface JobBase {
 
 export type NodeJob = JobBase &
   (
-    | { kind: 'seed'; sales: number; expenses: number }
+    | { kind: 'seed'; sales: number; expenses: number; unsentSales?: number }
     | { kind: 'record'; side: Side; sales: number }
     | { kind: 'read'; side: Side | 'join' }
     | { kind: 'mark'; side: Side }
     | { kind: 'build'; repetitions: number }
+    | { kind: 'pages'; pageSize: number }
+    | { kind: 'badge'; repetitions: number }
     | { kind: 'sync'; side: Side; seedFile: string; username: string; password: string }
   );
 

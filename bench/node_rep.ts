@@ -6,7 +6,12 @@ import path from 'node:path';
 
 import { startServer } from '../server/app';
 import { LOGIN_PATH, SYNC_PATH } from '../server/endpoints';
-import { DATABASE_FILE, LocalDatabaseHelper } from '../src/core/database/local_db';
+import {
+  DATABASE_FILE,
+  LocalDatabaseHelper,
+  historyCursorAfter,
+} from '../src/core/database/local_db';
+import type { HistoryCursor } from '../src/core/database/local_db';
 import { setSessionToken } from '../src/core/network/session_token';
 import { encodeSyncRequest, SyncService } from '../src/core/network/sync_service';
 import { expenseFixtures, saleFixtures } from './fixture_rows';
@@ -34,12 +39,52 @@ async function span(work: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
-async function seed(file: string, sales: number, expenses: number): Promise<JobResult> {
+async function seed(
+  file: string,
+  sales: number,
+  expenses: number,
+  unsentSales = sales,
+): Promise<JobResult> {
   // Written through the app's own store, as checkouts and the expense form write them.
   await store().database;
-  for (const { sale, items } of saleFixtures(sales)) await store().insertSale(sale, items);
+  const fixtures = saleFixtures(sales);
+  for (const { sale, items } of fixtures) await store().insertSale(sale, items);
   for (const expense of expenseFixtures(expenses)) await store().insertExpense(expense);
+  // The older sales were synced long ago; the newest wait for the server.
+  const synced = fixtures.slice(0, sales - unsentSales).map(({ sale }) => String(sale.sale_uuid));
+  await store().markSalesAsSynced(synced);
   return { notes: { file, bytes: fs.statSync(file).size } };
+}
+
+/** Walks the billing log from its first page to its last, as the POS screen reads it. */
+async function pages(pageSize: number): Promise<JobResult> {
+  await store().database;
+  const times: number[] = [];
+  let after: HistoryCursor | undefined;
+  let rows = 0;
+  for (;;) {
+    const start = performance.now();
+    const page = await store().getSalesHistory({ limit: pageSize, after });
+    times.push(performance.now() - start);
+    rows += page.length;
+    if (page.length < pageSize) break;
+    after = historyCursorAfter(page);
+  }
+  const total = times.reduce((sum, time) => sum + time, 0);
+  return { series: { pages: times }, notes: { rows, total } };
+}
+
+/** The unsent count the billing log's badge shows, read `repetitions` times. */
+async function badge(repetitions: number): Promise<JobResult> {
+  await store().database;
+  const times: number[] = [];
+  let count = 0;
+  for (let r = 0; r < repetitions; r += 1) {
+    const start = performance.now();
+    count = await store().countDirtySales();
+    times.push(performance.now() - start);
+  }
+  return { series: { badge: times }, notes: { count } };
 }
 
 async function record(file: string, side: Side, count: number): Promise<JobResult> {
@@ -205,7 +250,7 @@ async function run(job: NodeJob): Promise<JobResult> {
   process.env.TOLVIK_DB_DIR = dir;
   switch (job.kind) {
     case 'seed':
-      return seed(file, job.sales, job.expenses);
+      return seed(file, job.sales, job.expenses, job.unsentSales);
     case 'record':
       return record(file, job.side, job.sales);
     case 'read':
@@ -214,6 +259,10 @@ async function run(job: NodeJob): Promise<JobResult> {
       return mark(file, job.side);
     case 'build':
       return build(file, job.repetitions);
+    case 'pages':
+      return pages(job.pageSize);
+    case 'badge':
+      return badge(job.repetitions);
     case 'sync':
       return sync(file, job.side, job);
   }

@@ -8,7 +8,8 @@
  *   `fromTap`, otherwise from the start of the navigation. `target` is
  *   `{ within?, selector?, text? }`.
  * - `readPool()`: the files of expo-sqlite's OPFS pool with the header block of each.
- * - `writePool(files, dataUrl)`: writes those files back, the database's with the bytes at dataUrl.
+ * - `writePool(files, dataUrl)`: writes those files back, the database's with the bytes at dataUrl
+ *   (fetched in parts).
  * - `scrollToEnd(within, lastText, steps)`: scrolls the list inside `within` to its end in steps
  *   until a row showing `lastText` is rendered.
  */
@@ -71,9 +72,19 @@ export const PAGE_HELPERS = String.raw`
     return files;
   };
 
+  // The database comes in parts (dataUrl?part=0, 1, …) until an empty one.
+  const readParts = async (dataUrl) => {
+    const parts = [];
+    for (let part = 0; ; part += 1) {
+      const response = await fetch(dataUrl + '?part=' + part);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      if (bytes.length === 0) return parts;
+      parts.push(bytes);
+    }
+  };
+
   const writePool = async (files, dataUrl) => {
-    const response = await fetch(dataUrl);
-    const data = new Uint8Array(await response.arrayBuffer());
+    const parts = await readParts(dataUrl);
     const directory = await poolDirectory();
     let written = 0;
     for (const entry of files) {
@@ -83,8 +94,10 @@ export const PAGE_HELPERS = String.raw`
       await writable.write(header);
       written += header.length;
       if (entry.holdsDatabase) {
-        await writable.write(data);
-        written += data.length;
+        for (const bytes of parts) {
+          await writable.write(bytes);
+          written += bytes.length;
+        }
       }
       await writable.close();
     }

@@ -49,7 +49,20 @@ export function perSecond(rows: number, milliseconds: number): string {
   return `${Math.round((rows * 1000) / milliseconds).toLocaleString('en-US')} rows/s`;
 }
 
-export function table(outcomes: readonly Outcome[], notMeasured: readonly string[]): string {
+/** A row measured in other units than time: its own texts for each column. */
+export interface PlainRow {
+  name: string;
+  ours: string;
+  baseline: string;
+  goal: string;
+  met: boolean;
+}
+
+export function table(
+  outcomes: readonly Outcome[],
+  notMeasured: readonly string[],
+  plainRows: readonly PlainRow[] = [],
+): string {
   const lines = [
     '| Case | Ours (median) | Baseline (median) | Ratio | Goal | Met |',
     '|---|---|---|---|---|---|',
@@ -58,7 +71,11 @@ export function table(outcomes: readonly Outcome[], notMeasured: readonly string
         `| ${o.case.name} | ${ms(o.ours)} | ${ms(o.baseline)} | ${ratioText(o.ratio)} | ` +
         `≤ ${o.case.goal}× | ${o.met ? 'met' : 'not met'} |`,
     ),
-    ...notMeasured.map((line) => `| ${line} | not measured | | | | |`),
+    ...plainRows.map(
+      (row) =>
+        `| ${row.name} | ${row.ours} | ${row.baseline} | | ${row.goal} | ${row.met ? 'met' : 'not met'} |`,
+    ),
+    ...notMeasured.map((line) => `| ${line} | not measured | | | | not met |`),
   ];
   return lines.join('\n');
 }

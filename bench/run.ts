@@ -9,19 +9,13 @@ import { startServer } from '../server/app';
 import type { RunningServer } from '../server/app';
 import { capturePool, coldLoad, launchChromium, posRun } from './browser';
 import type { Account } from './browser';
-import {
-  BLANK_TEXT,
-  exportBlankApp,
-  exportWeb,
-  scriptSizes,
-  writeSizeMatchedPage,
-} from './exports';
+import { BLANK_TEXT, exportBlankApp, exportWeb, pageScriptSizes, scriptSizes } from './exports';
 import type { ScriptSize } from './exports';
 import { receiptOfSale } from './fixture_rows';
 import { runJob, timed } from './node_jobs';
 import type { NodeJob, Side } from './node_jobs';
 import { bytesText, median, ms, outcome, perSecond, ratioText, table } from './report';
-import type { CaseResult } from './report';
+import type { CaseResult, PlainRow } from './report';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const WORK_DIR = path.join(PROJECT_ROOT, 'bench', '.work');
@@ -33,6 +27,20 @@ const CASHIER = 'retail.cashier';
 const SALES = 10_000;
 const EXPENSES = 10_000;
 const SMALL_LOG = 50;
+/** A year of a busy shop's sales, of which the newest wait for the server. */
+const YEAR_SALES = 100_000;
+const YEAR_UNSENT = 1_000;
+/** One page of the billing log. */
+const PAGE_SALES = 100;
+const PAGE_SIZE = 100;
+/** Rounds of the 100,000-sale cases, which take longest. */
+const YEAR_REPETITIONS = 3;
+/** Walks of the whole billing log, each in a fresh process. */
+const PAGE_WALKS = 3;
+/** Pages averaged at each end of a walk. */
+const END_PAGES = 10;
+const BADGE_READS = 200;
+const BUNDLE_GOAL_KIB = 250;
 /** Timed repetitions of every case, each case after one untimed warm-up round. */
 const REPETITIONS = 5;
 /** The upload builder is quick and runs in one process, so it gets more rounds. */
@@ -120,7 +128,20 @@ interface Section {
   notMeasured: string[];
 }
 
-async function nodeCases(root: string, stores: { full: string; empty: string }): Promise<Section> {
+interface Stores {
+  full: string;
+  small: string;
+  empty: string;
+  /** 100,000 sales, 1,000 of them unsent. */
+  year: string;
+  /** One page of sales, all unsent. */
+  page: string;
+}
+
+const mean = (values: readonly number[]) =>
+  values.reduce((sum, value) => sum + value, 0) / values.length;
+
+async function nodeCases(root: string, stores: Stores): Promise<Section> {
   const { full, empty } = stores;
 
   log('Record sales');
@@ -176,6 +197,44 @@ async function nodeCases(root: string, stores: { full: string; empty: string }):
     fs.rmSync(diskRoot, { recursive: true, force: true });
   }
 
+  log(`Walk the billing log of ${count(YEAR_SALES)} sales (${PAGE_WALKS} walks)`);
+  const walks: { first: number; last: number; total: number; pages: number }[] = [];
+  for (let walk = 0; walk < PAGE_WALKS; walk += 1) {
+    const result = await runJob({
+      kind: 'pages',
+      pageSize: PAGE_SIZE,
+      tempRoot: root,
+      source: stores.year,
+    });
+    const times = result.series!.pages;
+    // The walk ends with a short (here empty) page; the full pages at each end are compared.
+    const full = times.slice(0, YEAR_SALES / PAGE_SIZE);
+    walks.push({
+      first: mean(full.slice(0, END_PAGES)),
+      last: mean(full.slice(-END_PAGES)),
+      total: Number(result.notes.total),
+      pages: times.length,
+    });
+    log(
+      `  walk ${walk + 1}: ${times.length} pages, ${result.notes.rows} rows in ${ms(walks[walk].total)}`,
+    );
+  }
+
+  log(`Unsent badge (${count(YEAR_SALES)} sales, ${count(YEAR_UNSENT)} unsent, vs ${PAGE_SALES})`);
+  const badgeJob = (source: string) => async () => {
+    const result = await runJob({
+      kind: 'badge',
+      repetitions: BADGE_READS,
+      tempRoot: root,
+      source,
+    });
+    return median(result.series!.badge);
+  };
+  const badge = await interleave('badge', REPETITIONS, {
+    ours: badgeJob(stores.year),
+    baseline: badgeJob(stores.page),
+  });
+
   const rows = SALES * 4;
   return {
     cases: [
@@ -193,8 +252,26 @@ async function nodeCases(root: string, stores: { full: string; empty: string }):
         goal: 1.5,
       },
       { name: 'Whole sync (loopback server)', ...sync, goal: 1.5 },
+      {
+        name:
+          `Billing log of ${count(YEAR_SALES)} sales walked to its end: last page vs first ` +
+          `(${PAGE_SIZE} rows, mean of ${END_PAGES} at each end)`,
+        ours: walks.map((walk) => walk.last),
+        baseline: walks.map((walk) => walk.first),
+        goal: 1.5,
+      },
+      {
+        name:
+          `Unsent badge count, ${count(YEAR_SALES)} sales (${count(YEAR_UNSENT)} unsent) vs ` +
+          `${PAGE_SALES} sales`,
+        ...badge,
+        goal: 1.2,
+      },
     ],
     lines: [
+      `Billing log walks of ${count(YEAR_SALES)} sales, ${PAGE_SIZE} a page, each finished: ` +
+        walks.map((walk) => `${walk.pages} pages in ${ms(walk.total)}`).join('; ') +
+        '.',
       `Read the unsent, floor (one join of the items, grouped in JS): ${ms(median(read.floor))}; ` +
         `ours / floor = ${ratioText(median(read.ours) / median(read.floor))}.`,
       `Rows a second of the raw baselines: record ${perSecond(rows, median(record.baseline))} ` +
@@ -211,11 +288,7 @@ async function nodeCases(root: string, stores: { full: string; empty: string }):
   };
 }
 
-async function posCases(
-  browser: Browser,
-  app: RunningServer,
-  stores: { full: string; small: string; empty: string },
-): Promise<Section> {
+async function posCases(browser: Browser, app: RunningServer, stores: Stores): Promise<Section> {
   const account = demoAccount();
   log('Open the POS screen');
   const pool = await capturePool(browser, app.url, account);
@@ -248,6 +321,21 @@ async function posCases(
       return run.openMs;
     },
   });
+  log(`Open the POS screen (${count(YEAR_SALES)} sales vs ${PAGE_SALES})`);
+  const year = await interleave('POS year', YEAR_REPETITIONS, {
+    ours: async () =>
+      (
+        await posRun(browser, app.url, account, pool, stores.year, {
+          badge: `${YEAR_UNSENT} Unsynced Invoices`,
+        })
+      ).openMs,
+    baseline: async () =>
+      (
+        await posRun(browser, app.url, account, pool, stores.page, {
+          badge: `${PAGE_SALES} Unsynced Invoices`,
+        })
+      ).openMs,
+  });
   const heapRatio = median(heaps.full) / median(heaps.small);
   return {
     cases: [
@@ -256,6 +344,11 @@ async function posCases(
         ours: pos.ours,
         baseline: pos.baseline,
         goal: 1.5,
+      },
+      {
+        name: `Open the POS screen (${count(YEAR_SALES)} sales vs ${PAGE_SALES}, one page)`,
+        ...year,
+        goal: 1.2,
       },
     ],
     lines: [
@@ -294,10 +387,12 @@ function failed(caseName: string, error: unknown): Section {
   return { cases: [], lines: [], notMeasured: [`${caseName} (${reason})`] };
 }
 
+type Blank = { dist: string; kind: string } | { error: string };
+
 async function browserCases(
   root: string,
-  stores: { full: string; small: string; empty: string },
-  blank: { dist: string; kind: string },
+  stores: Stores,
+  blank: Blank,
 ): Promise<Section & { version: string }> {
   const servers: RunningServer[] = [];
   let browser: Browser | undefined;
@@ -309,15 +404,17 @@ async function browserCases(
       return server;
     };
     const app = await serve(APP_DIST, SEED_FILE);
-    const blankServer = await serve(blank.dist);
     browser = await launchChromium();
     const chromium = browser;
     const pos = await posCases(chromium, app, stores).catch((error: unknown) =>
       failed('Open the POS screen', error),
     );
-    const start = await startCases(chromium, app, blankServer, blank.kind).catch((error: unknown) =>
-      failed('Start the app', error),
-    );
+    const start =
+      'dist' in blank
+        ? await startCases(chromium, app, await serve(blank.dist), blank.kind).catch(
+            (error: unknown) => failed('Start the app', error),
+          )
+        : failed('Start the app vs the blank Expo SDK 57 app', new Error(blank.error));
     return {
       version: chromium.version(),
       cases: [...pos.cases, ...start.cases],
@@ -344,31 +441,41 @@ function repetitionLines(cases: readonly CaseResult[]): string[] {
   );
 }
 
-async function prepare(root: string) {
-  const seed = (sales: number, expenses: number) =>
-    runJob({ kind: 'seed', sales, expenses, tempRoot: root }).then((r) => String(r.notes.file));
+async function prepare(root: string): Promise<{ blank: Blank; stores: Stores }> {
+  const seed = (sales: number, expenses: number, unsentSales?: number) =>
+    runJob({ kind: 'seed', sales, expenses, unsentSales, tempRoot: root }).then((r) =>
+      String(r.notes.file),
+    );
   // Nothing is timed yet, so the exports and the seeding share the machine.
   log('Exporting the app and a blank Expo SDK 57 app; seeding stores through LocalDatabaseHelper');
-  const [, blank, full, small, empty] = await Promise.all([
+  const [, blank, full, small, empty, year, page] = await Promise.all([
     exportWeb(PROJECT_ROOT, APP_DIST),
     exportBlankApp(PROJECT_ROOT, WORK_DIR).then(
-      (dist) => ({ dist, kind: 'blank Expo SDK 57 app' }),
-      (error: unknown) => ({ error }),
+      (dist): Blank => ({ dist, kind: 'blank Expo SDK 57 app' }),
+      (error: unknown): Blank => ({
+        error: `the blank app could not be built: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`,
+      }),
     ),
     seed(SALES, EXPENSES),
     seed(SMALL_LOG, 0),
     seed(0, 0),
+    seed(YEAR_SALES, 0, YEAR_UNSENT),
+    seed(PAGE_SALES, 0),
   ]);
-  const blankApp =
-    'dist' in blank
-      ? blank
-      : {
-          dist: writeSizeMatchedPage(APP_DIST, WORK_DIR),
-          kind: 'static page loading a script of the same size',
-          reason: String(blank.error),
-        };
-  if ('reason' in blankApp) log(`  the blank app could not be built: ${blankApp.reason}`);
-  return { blank: blankApp, stores: { full, small, empty } };
+  if ('error' in blank) log(`  ${blank.error}`);
+  return { blank, stores: { full, small, empty, year, page } };
+}
+
+function bundleRow(dist: string): PlainRow {
+  const sizes = pageScriptSizes(dist);
+  const gzip = sizes.reduce((sum, size) => sum + size.gzipBytes, 0);
+  return {
+    name: "JavaScript fetched before the login screen is ready (gzipped, the page's own scripts)",
+    ours: bytesText(gzip),
+    baseline: '',
+    goal: `≤ ${BUNDLE_GOAL_KIB} KiB`,
+    met: gzip <= BUNDLE_GOAL_KIB * 1024,
+  };
 }
 
 async function main(): Promise<void> {
@@ -376,6 +483,7 @@ async function main(): Promise<void> {
   const root = databaseRoot();
   const sections: Section[] = [];
   const sizes: string[] = [];
+  const plainRows: PlainRow[] = [];
   let chromiumVersion = 'n/a';
   try {
     const { blank, stores } = await prepare(root);
@@ -386,10 +494,14 @@ async function main(): Promise<void> {
     }));
     sections.push(web);
     chromiumVersion = web.version;
+    plainRows.push(bundleRow(APP_DIST));
+    sizes.push(sizeLine('Exported JavaScript of the app, every part', scriptSizes(APP_DIST)));
     sizes.push(
-      sizeLine('Exported JavaScript of the app', scriptSizes(APP_DIST)),
-      sizeLine(`Exported JavaScript of the ${blank.kind}`, scriptSizes(blank.dist)),
+      sizeLine("Loaded by the app's page before the login screen", pageScriptSizes(APP_DIST)),
     );
+    if ('dist' in blank) {
+      sizes.push(sizeLine(`Exported JavaScript of the ${blank.kind}`, scriptSizes(blank.dist)));
+    }
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }
@@ -407,7 +519,12 @@ async function main(): Promise<void> {
     '',
     table(
       cases.map(outcome),
-      sections.flatMap((section) => section.notMeasured),
+      [
+        ...sections.flatMap((section) => section.notMeasured),
+        `Peak heap of a sync of ${count(YEAR_SALES)} sales + ${count(YEAR_SALES)} expenses vs ` +
+          `${count(SALES)} + ${count(EXPENSES)} (goal ≤ 1.5×): needs the upload in batches, not yet in the app`,
+      ],
+      plainRows,
     ),
     '',
     ...[...sections.flatMap((section) => section.lines), ...sizes].map((line) => `- ${line}`),
