@@ -49,6 +49,27 @@ export const KNOWN_CONTRAST: readonly KnownContrast[] = [
     why: 'muted text on the light background, both fixed by the palette',
   },
   {
+    element: { text: 'Granular tools activated for your role' },
+    foreground: '#557d84',
+    background: '#f4f4f4',
+    ratio: 4.1,
+    why: 'muted text on the light background, both fixed by the palette',
+  },
+  {
+    element: { text: 'No offline transactions recorded yet.' },
+    foreground: '#557d84',
+    background: '#f4f4f4',
+    ratio: 4.1,
+    why: 'muted text on the light background, both fixed by the palette',
+  },
+  {
+    element: { inside: 'billing-log' },
+    foreground: '#ffffff',
+    background: '#ff5252',
+    ratio: 3.19,
+    why: 'the unsynced badge of the billing log is white on the fixed red accent',
+  },
+  {
     element: { inside: 'floating-notice' },
     foreground: '#ffffff',
     background: '#ff5252',
@@ -136,6 +157,8 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   await waitForStillPage(page);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(source());
+  // The test runner's compiler names the helper functions below with a helper of its own.
+  await page.evaluate('window.__name = window.__name || ((f) => f)');
   return page.evaluate(
     async ({ tags, rulesOn, impacts }) => {
       type AxeNode = {
@@ -160,7 +183,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
         runOnly: { type: 'tag', values: tags },
         rules: Object.fromEntries(rulesOn.map((id: string) => [id, { enabled: true }])),
         elementRef: true,
-        resultTypes: ['violations'],
+        resultTypes: ['violations', 'incomplete'],
       });
       const findings = [];
       for (const rule of results.violations) {
@@ -185,6 +208,76 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
                     ratio: data.contrastRatio,
                   }
                 : undefined,
+          });
+        }
+      }
+      // Where axe cannot tell the background (texts in scrolling views read as "overlapped"), the
+      // contrast is worked out here from the computed colours: the text's colour over the plain
+      // backgrounds behind it. Texts on images or gradients stay unchecked.
+      const channels = (css: string) => {
+        const parts = (css.match(/[\d.]+/g) ?? []).map(Number);
+        return { r: parts[0] ?? 0, g: parts[1] ?? 0, b: parts[2] ?? 0, a: parts[3] ?? 1 };
+      };
+      type Rgba = ReturnType<typeof channels>;
+      const over = (top: Rgba, below: Rgba): Rgba => ({
+        r: top.r * top.a + below.r * (1 - top.a),
+        g: top.g * top.a + below.g * (1 - top.a),
+        b: top.b * top.a + below.b * (1 - top.a),
+        a: 1,
+      });
+      const luminance = ({ r, g, b }: Rgba) => {
+        const linear = (c: number) => {
+          const v = c / 255;
+          return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+      };
+      const hex = ({ r, g, b }: Rgba) =>
+        '#' + [r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('');
+      const backgroundOf = (element: Element): Rgba | null => {
+        const layers: Rgba[] = [];
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          const style = getComputedStyle(node);
+          if (style.backgroundImage !== 'none') return null;
+          const colour = channels(style.backgroundColor);
+          if (colour.a > 0) layers.push(colour);
+          if (colour.a >= 1) break;
+        }
+        return layers.reduceRight((below, top) => over(top, below), {
+          r: 255,
+          g: 255,
+          b: 255,
+          a: 1,
+        } as Rgba);
+      };
+      for (const rule of results.incomplete) {
+        if (rule.id !== 'color-contrast') continue;
+        for (const node of rule.nodes) {
+          const element = node.element;
+          if (!element || element.closest('[aria-hidden="true"]')) continue;
+          const text = (element.textContent ?? '').trim();
+          if (text === '') continue;
+          const style = getComputedStyle(element);
+          const background = backgroundOf(element);
+          if (!background) continue;
+          const foreground = over(channels(style.color), background);
+          const [light, dark] = [luminance(foreground), luminance(background)].sort(
+            (a, b) => b - a,
+          );
+          const ratio = Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100;
+          const size = parseFloat(style.fontSize);
+          const weight = Number(/_(\d00)/.exec(style.fontFamily)?.[1] ?? style.fontWeight) || 400;
+          const large = size >= 24 || (size >= 18.66 && weight >= 700);
+          if (ratio >= (large ? 3 : 4.5)) continue;
+          findings.push({
+            rule: rule.id,
+            impact: 'serious',
+            help: 'Elements must meet minimum color contrast ratio thresholds (computed)',
+            html: node.html.slice(0, 300),
+            text: text.slice(0, 120),
+            target: node.target.map(String).join(' '),
+            inside: element.closest('[data-testid]')?.getAttribute('data-testid') ?? '',
+            contrast: { foreground: hex(foreground), background: hex(background), ratio },
           });
         }
       }
