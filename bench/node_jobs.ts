@@ -5,6 +5,12 @@ import path from 'node:path';
 
 export type Side = 'ours' | 'raw';
 
+/** The business and user records are written for, as the app does for the signed-in user. */
+export interface Owner {
+  businessUuid: string;
+  userUuid: string;
+}
+
 interface JobBase {
   /** Folder under which the job makes its own databases folder. */
   tempRoot: string;
@@ -14,13 +20,14 @@ interface JobBase {
 
 export type NodeJob = JobBase &
   (
-    | { kind: 'seed'; sales: number; expenses: number; unsentSales?: number }
+    | { kind: 'seed'; sales: number; expenses: number; unsentSales?: number; owner?: Owner }
     | { kind: 'record'; side: Side; sales: number }
     | { kind: 'read'; side: Side | 'join' }
     | { kind: 'mark'; side: Side }
     | { kind: 'build'; repetitions: number }
-    | { kind: 'pages'; pageSize: number }
-    | { kind: 'badge'; repetitions: number }
+    | { kind: 'pages'; pageSize: number; businessUuid: string }
+    | { kind: 'badge'; repetitions: number; businessUuid: string }
+    | { kind: 'heap'; seedFile: string; username: string; password: string }
     | { kind: 'sync'; side: Side; seedFile: string; username: string; password: string }
   );
 

@@ -1,7 +1,9 @@
 // Child process entry: runs the one job given as JSON in argv[2] and sends its result back.
 import './platform_resolve';
 
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
+import v8 from 'node:v8';
 import path from 'node:path';
 
 import { startServer } from '../server/app';
@@ -15,7 +17,7 @@ import type { HistoryCursor } from '../src/core/database/local_db';
 import { setSessionToken } from '../src/core/network/session_token';
 import { encodeSyncRequest, SyncService } from '../src/core/network/sync_service';
 import { expenseFixtures, saleFixtures } from './fixture_rows';
-import type { JobResult, NodeJob, Side } from './node_jobs';
+import type { JobResult, NodeJob, Owner, Side } from './node_jobs';
 import {
   dirtyCounts,
   joinedDirtySales,
@@ -44,12 +46,13 @@ async function seed(
   sales: number,
   expenses: number,
   unsentSales = sales,
+  owner?: Owner,
 ): Promise<JobResult> {
   // Written through the app's own store, as checkouts and the expense form write them.
   await store().database;
   const fixtures = saleFixtures(sales);
-  for (const { sale, items } of fixtures) await store().insertSale(sale, items);
-  for (const expense of expenseFixtures(expenses)) await store().insertExpense(expense);
+  for (const { sale, items } of fixtures) await store().insertSale(sale, items, owner);
+  for (const expense of expenseFixtures(expenses)) await store().insertExpense(expense, owner);
   // The older sales were synced long ago; the newest wait for the server.
   const synced = fixtures.slice(0, sales - unsentSales).map(({ sale }) => String(sale.sale_uuid));
   await store().markSalesAsSynced(synced);
@@ -57,14 +60,14 @@ async function seed(
 }
 
 /** Walks the billing log from its first page to its last, as the POS screen reads it. */
-async function pages(pageSize: number): Promise<JobResult> {
+async function pages(pageSize: number, businessUuid: string): Promise<JobResult> {
   await store().database;
   const times: number[] = [];
   let after: HistoryCursor | undefined;
   let rows = 0;
   for (;;) {
     const start = performance.now();
-    const page = await store().getSalesHistory({ limit: pageSize, after });
+    const page = await store().getSalesHistory({ limit: pageSize, after }, businessUuid);
     times.push(performance.now() - start);
     rows += page.length;
     if (page.length < pageSize) break;
@@ -75,13 +78,13 @@ async function pages(pageSize: number): Promise<JobResult> {
 }
 
 /** The unsent count the billing log's badge shows, read `repetitions` times. */
-async function badge(repetitions: number): Promise<JobResult> {
+async function badge(repetitions: number, businessUuid: string): Promise<JobResult> {
   await store().database;
   const times: number[] = [];
   let count = 0;
   for (let r = 0; r < repetitions; r += 1) {
     const start = performance.now();
-    count = await store().countDirtySales();
+    count = await store().countDirtySales(businessUuid);
     times.push(performance.now() - start);
   }
   return { series: { badge: times }, notes: { count } };
@@ -241,6 +244,62 @@ async function sync(
   }
 }
 
+/** The reference server in a child process, so that its memory is not this process's. */
+async function childServer(
+  tempRoot: string,
+  seedFile: string,
+): Promise<{ url: string; close: () => void }> {
+  const dataDir = fs.mkdtempSync(path.join(tempRoot, 'server-'));
+  const child = fork(path.join(__dirname, 'server_child.ts'), [dataDir, seedFile], {
+    execArgv: process.execArgv,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const message = await new Promise<{ url?: string; error?: string }>((resolve, reject) => {
+    child.once('message', resolve);
+    child.once('error', reject);
+  });
+  if (message.url === undefined) throw new Error(`the server did not start: ${message.error}`);
+  return { url: message.url, close: () => void child.kill() };
+}
+
+/**
+ * The JS heap of one whole sync of every unsent record: the largest used heap seen, sampled every
+ * few milliseconds while the sync runs, after a collection before it starts.
+ */
+async function heap(
+  file: string,
+  job: { tempRoot: string; seedFile: string; username: string; password: string },
+): Promise<JobResult> {
+  const server = await childServer(job.tempRoot, job.seedFile);
+  try {
+    const user = await signIn(server.url, job.username, job.password);
+    process.env.EXPO_PUBLIC_TOLVIK_BASE_URL = server.url;
+    setSessionToken(user.token);
+    await store().database;
+    const unsent = dirtyCounts(openRaw(file));
+    (globalThis as { gc?: () => void }).gc?.();
+    const used = () => v8.getHeapStatistics().used_heap_size;
+    let peak = used();
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, used());
+    }, 2);
+    const start = performance.now();
+    const result = await SyncService.instance.synchronizeOfflineData(
+      user.business_uuid,
+      user.user_uuid,
+    );
+    const ms = performance.now() - start;
+    clearInterval(sampler);
+    peak = Math.max(peak, used());
+    expect(result.status === 'success', `sync ended with ${result.status}: ${result.message}`);
+    const left = dirtyCounts(openRaw(file));
+    expect(left.sales === 0 && left.expenses === 0, 'records are still dirty after the sync');
+    return { ms: peak, notes: { syncMs: ms, sales: unsent.sales, expenses: unsent.expenses } };
+  } finally {
+    server.close();
+  }
+}
+
 async function run(job: NodeJob): Promise<JobResult> {
   const label = 'side' in job ? `${job.kind}-${job.side}-` : `${job.kind}-`;
   const dir = fs.mkdtempSync(path.join(job.tempRoot, label));
@@ -250,7 +309,7 @@ async function run(job: NodeJob): Promise<JobResult> {
   process.env.TOLVIK_DB_DIR = dir;
   switch (job.kind) {
     case 'seed':
-      return seed(file, job.sales, job.expenses, job.unsentSales);
+      return seed(file, job.sales, job.expenses, job.unsentSales, job.owner);
     case 'record':
       return record(file, job.side, job.sales);
     case 'read':
@@ -260,9 +319,11 @@ async function run(job: NodeJob): Promise<JobResult> {
     case 'build':
       return build(file, job.repetitions);
     case 'pages':
-      return pages(job.pageSize);
+      return pages(job.pageSize, job.businessUuid);
     case 'badge':
-      return badge(job.repetitions);
+      return badge(job.repetitions, job.businessUuid);
+    case 'heap':
+      return heap(file, job);
     case 'sync':
       return sync(file, job.side, job);
   }

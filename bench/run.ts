@@ -13,7 +13,7 @@ import { BLANK_TEXT, exportBlankApp, exportWeb, pageScriptSizes, scriptSizes } f
 import type { ScriptSize } from './exports';
 import { receiptOfSale } from './fixture_rows';
 import { runJob, timed } from './node_jobs';
-import type { NodeJob, Side } from './node_jobs';
+import type { NodeJob, Owner, Side } from './node_jobs';
 import { bytesText, median, ms, outcome, perSecond, ratioText, table } from './report';
 import type { CaseResult, PlainRow } from './report';
 
@@ -60,13 +60,24 @@ function log(text: string): void {
   console.log(`[${minutes.toFixed(1)} min] ${text}`);
 }
 
-function demoAccount(): Account {
+function demoUser() {
   const seed = JSON.parse(fs.readFileSync(SEED_FILE, 'utf8')) as {
-    users: { username: string; password: string }[];
+    users: { username: string; password: string; business_uuid: string; user_uuid: string }[];
   };
   const user = seed.users.find((entry) => entry.username === CASHIER);
   if (user === undefined) throw new Error(`${CASHIER} is not in ${SEED_FILE}`);
+  return user;
+}
+
+function demoAccount(): Account {
+  const user = demoUser();
   return { username: user.username, password: user.password };
+}
+
+/** Every store's records belong to the cashier's business, as the app writes them. */
+function demoOwner(): Owner {
+  const user = demoUser();
+  return { businessUuid: user.business_uuid, userUuid: user.user_uuid };
 }
 
 /**
@@ -126,6 +137,8 @@ interface Section {
   cases: CaseResult[];
   lines: string[];
   notMeasured: string[];
+  /** Rows measured in other units than time. */
+  plainRows?: PlainRow[];
 }
 
 interface Stores {
@@ -136,6 +149,8 @@ interface Stores {
   year: string;
   /** One page of sales, all unsent. */
   page: string;
+  /** 100,000 sales and 100,000 expenses, all unsent. */
+  yearBacklog: string;
 }
 
 const mean = (values: readonly number[]) =>
@@ -203,6 +218,7 @@ async function nodeCases(root: string, stores: Stores): Promise<Section> {
     const result = await runJob({
       kind: 'pages',
       pageSize: PAGE_SIZE,
+      businessUuid: demoOwner().businessUuid,
       tempRoot: root,
       source: stores.year,
     });
@@ -225,6 +241,7 @@ async function nodeCases(root: string, stores: Stores): Promise<Section> {
     const result = await runJob({
       kind: 'badge',
       repetitions: BADGE_READS,
+      businessUuid: demoOwner().businessUuid,
       tempRoot: root,
       source,
     });
@@ -234,6 +251,18 @@ async function nodeCases(root: string, stores: Stores): Promise<Section> {
     ours: badgeJob(stores.year),
     baseline: badgeJob(stores.page),
   });
+
+  log(
+    `Peak heap of a sync: ${count(YEAR_SALES)} + ${count(YEAR_SALES)} vs ${count(SALES)} + ${count(EXPENSES)} (one each)`,
+  );
+  const heapJob = (source: string) =>
+    runJob({ kind: 'heap', tempRoot: root, source, seedFile: SEED_FILE, ...account });
+  const heapLarge = await heapJob(stores.yearBacklog);
+  const heapSmall = await heapJob(full);
+  log(
+    `  heap: ${bytesText(timed(heapLarge))} in ${ms(Number(heapLarge.notes.syncMs))} vs ` +
+      `${bytesText(timed(heapSmall))} in ${ms(Number(heapSmall.notes.syncMs))}`,
+  );
 
   const rows = SALES * 4;
   return {
@@ -266,6 +295,17 @@ async function nodeCases(root: string, stores: Stores): Promise<Section> {
           `${PAGE_SALES} sales`,
         ...badge,
         goal: 1.2,
+      },
+    ],
+    plainRows: [
+      {
+        name:
+          `Peak JS heap of a whole sync, ${count(YEAR_SALES)} sales + ${count(YEAR_SALES)} ` +
+          `expenses vs ${count(SALES)} + ${count(EXPENSES)} (server in a child process, one run each)`,
+        ours: bytesText(timed(heapLarge)),
+        baseline: bytesText(timed(heapSmall)),
+        goal: `≤ 1.5× (${ratioText(timed(heapLarge) / timed(heapSmall))})`,
+        met: timed(heapLarge) / timed(heapSmall) <= 1.5,
       },
     ],
     lines: [
@@ -422,7 +462,8 @@ async function browserCases(
       notMeasured: [...pos.notMeasured, ...start.notMeasured],
     };
   } finally {
-    await browser?.close();
+    // A browser that crashed cannot be closed; the servers must stop all the same.
+    await browser?.close().catch(() => undefined);
     for (const server of servers) await server.close();
   }
 }
@@ -442,13 +483,14 @@ function repetitionLines(cases: readonly CaseResult[]): string[] {
 }
 
 async function prepare(root: string): Promise<{ blank: Blank; stores: Stores }> {
+  const owner = demoOwner();
   const seed = (sales: number, expenses: number, unsentSales?: number) =>
-    runJob({ kind: 'seed', sales, expenses, unsentSales, tempRoot: root }).then((r) =>
+    runJob({ kind: 'seed', sales, expenses, unsentSales, owner, tempRoot: root }).then((r) =>
       String(r.notes.file),
     );
   // Nothing is timed yet, so the exports and the seeding share the machine.
   log('Exporting the app and a blank Expo SDK 57 app; seeding stores through LocalDatabaseHelper');
-  const [, blank, full, small, empty, year, page] = await Promise.all([
+  const [, blank, full, small, empty, year, page, yearBacklog] = await Promise.all([
     exportWeb(PROJECT_ROOT, APP_DIST),
     exportBlankApp(PROJECT_ROOT, WORK_DIR).then(
       (dist): Blank => ({ dist, kind: 'blank Expo SDK 57 app' }),
@@ -461,9 +503,10 @@ async function prepare(root: string): Promise<{ blank: Blank; stores: Stores }> 
     seed(0, 0),
     seed(YEAR_SALES, 0, YEAR_UNSENT),
     seed(PAGE_SALES, 0),
+    seed(YEAR_SALES, YEAR_SALES),
   ]);
   if ('error' in blank) log(`  ${blank.error}`);
-  return { blank, stores: { full, small, empty, year, page } };
+  return { blank, stores: { full, small, empty, year, page, yearBacklog } };
 }
 
 function bundleRow(dist: string): PlainRow {
@@ -494,7 +537,7 @@ async function main(): Promise<void> {
     }));
     sections.push(web);
     chromiumVersion = web.version;
-    plainRows.push(bundleRow(APP_DIST));
+    plainRows.push(...sections.flatMap((section) => section.plainRows ?? []), bundleRow(APP_DIST));
     sizes.push(sizeLine('Exported JavaScript of the app, every part', scriptSizes(APP_DIST)));
     sizes.push(
       sizeLine("Loaded by the app's page before the login screen", pageScriptSizes(APP_DIST)),
@@ -517,15 +560,7 @@ async function main(): Promise<void> {
       'baseline alternating. Every Node repetition runs in a fresh process with its own copy of ' +
       `the store, in ${path.dirname(root)}.`,
     '',
-    table(
-      cases.map(outcome),
-      [
-        ...sections.flatMap((section) => section.notMeasured),
-        `Peak heap of a sync of ${count(YEAR_SALES)} sales + ${count(YEAR_SALES)} expenses vs ` +
-          `${count(SALES)} + ${count(EXPENSES)} (goal ≤ 1.5×): needs the upload in batches, not yet in the app`,
-      ],
-      plainRows,
-    ),
+    table(cases.map(outcome), [...sections.flatMap((section) => section.notMeasured)], plainRows),
     '',
     ...[...sections.flatMap((section) => section.lines), ...sizes].map((line) => `- ${line}`),
     '',
