@@ -13,9 +13,15 @@ import {
   LocalDatabaseHelper,
   historyCursorAfter,
 } from '../src/core/database/local_db';
-import type { HistoryCursor } from '../src/core/database/local_db';
+import type { HistoryCursor, RowMap, SaleWithItems } from '../src/core/database/local_db';
 import { setSessionToken } from '../src/core/network/session_token';
 import { encodeSyncRequest, SyncService } from '../src/core/network/sync_service';
+import { expenseByteLength, saleByteLength } from '../src/core/network/sync_request_writer';
+import {
+  BATCH_LIMIT_BYTES,
+  uploadBatches,
+  utf8ByteLength,
+} from '../src/core/network/upload_batches';
 import { expenseFixtures, saleFixtures } from './fixture_rows';
 import type { JobResult, NodeJob, Owner, Side } from './node_jobs';
 import {
@@ -215,33 +221,61 @@ async function sync(
       const left = dirtyCounts(openRaw(file));
       expect(left.sales === 0 && left.expenses === 0, 'records are still dirty after the sync');
     } else {
+      // The same batches the app sends, built before the clock starts.
       const db = openRaw(file);
-      const body = encodeSyncRequest(
+      const bodies = await batchBodies(
         user.business_uuid,
         user.user_uuid,
         joinedDirtySales(db)(),
         rawDirtyExpenses(db),
       );
-      let text = '';
-      let status = 0;
+      const answers: { status: number; text: string }[] = [];
       ms = await span(async () => {
-        const answer = await fetch(server.url + SYNC_PATH, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.token}` },
-          body,
-        });
-        status = answer.status;
-        text = await answer.text();
+        for (const body of bodies) {
+          const answer = await fetch(server.url + SYNC_PATH, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.token}` },
+            body,
+          });
+          answers.push({ status: answer.status, text: await answer.text() });
+        }
       });
-      expect(status === 200, `the upload answered ${status}`);
-      const answer = JSON.parse(text) as { synced_sales: unknown[]; synced_expenses: unknown[] };
-      synced = answer.synced_sales.length + answer.synced_expenses.length;
+      synced = 0;
+      for (const { status, text } of answers) {
+        expect(status === 200, `the upload answered ${status}`);
+        const answer = JSON.parse(text) as { synced_sales: unknown[]; synced_expenses: unknown[] };
+        synced += answer.synced_sales.length + answer.synced_expenses.length;
+      }
     }
     const counts = server.counts();
     return { ms, notes: { synced, storedSales: counts.sales, storedExpenses: counts.expenses } };
   } finally {
     await server.close();
   }
+}
+
+/** Upload bodies in the app's batches (at most 1 MiB each), in upload order. */
+async function batchBodies(
+  businessUuid: string,
+  userUuid: string,
+  sales: SaleWithItems[],
+  expenses: RowMap[],
+): Promise<string[]> {
+  const from = <T>(rows: T[]) => {
+    let index = 0;
+    return () => Promise.resolve(rows[index++]);
+  };
+  const bodies: string[] = [];
+  const batches = uploadBatches(from(sales), from(expenses), {
+    envelopeBytes: utf8ByteLength(encodeSyncRequest(businessUuid, userUuid, [], [])),
+    saleBytes: saleByteLength,
+    expenseBytes: expenseByteLength,
+    limitBytes: BATCH_LIMIT_BYTES,
+  });
+  for await (const batch of batches) {
+    bodies.push(encodeSyncRequest(businessUuid, userUuid, batch.sales, batch.expenses));
+  }
+  return bodies;
 }
 
 /** The reference server in a child process, so that its memory is not this process's. */
