@@ -56,13 +56,6 @@ export const KNOWN_CONTRAST: readonly KnownContrast[] = [
     why: 'muted text on the light background, both fixed by the palette',
   },
   {
-    element: { text: 'No offline transactions recorded yet.' },
-    foreground: '#557d84',
-    background: '#f4f4f4',
-    ratio: 4.1,
-    why: 'muted text on the light background, both fixed by the palette',
-  },
-  {
     element: { inside: 'billing-log' },
     foreground: '#ffffff',
     background: '#ff5252',

@@ -21,6 +21,8 @@ export const Palette = {
   divider: '#E0E0E0',
   fieldBorder: '#BDBDBD',
   emptyIcon: '#BDBDBD',
+  // The message of an empty list: the muted teal-grey darkened to read on the light background (5.1:1).
+  emptyMessage: '#4A6E74',
   faintText: '#9E9E9E',
 
   // Status marks: synced, in stock and active in green; offline, low stock and blocked in red.

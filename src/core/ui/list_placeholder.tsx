@@ -44,7 +44,7 @@ export function ListPlaceholder({
           <AppText
             weight={weight}
             size={size}
-            color={Palette.mutedText}
+            color={Palette.emptyMessage}
             style={[styles.message, icon ? styles.belowIcon : null]}
           >
             {message}
