@@ -8,6 +8,7 @@ import {
   waitForNoNotice,
   waitForNotice,
 } from '../support/app_page';
+import { waitForStillPage } from '../support/axe';
 import type { Flow } from '../support/flow';
 import { EXPENSES_SCREEN, POS_SCREEN, uniqueDescription } from '../support/records';
 
@@ -66,13 +67,22 @@ async function tabTo(page: Page, wanted: string | RegExp, backwards = false): Pr
   );
 }
 
+/** Waits for the focus to settle on the control: a choice redraws its anchor a moment later. */
 async function expectFocus(page: Page, wanted: string | RegExp, where: string): Promise<void> {
-  const now = await focused(page);
-  if (!matches(now.name, wanted)) {
-    throw new Error(
-      `${where}: the focus is on "${now.name}" (${now.role}), not "${String(wanted)}"`,
-    );
-  }
+  await eventually(
+    `${where}: the focus on "${String(wanted)}"`,
+    () => focused(page),
+    (now) => matches(now.name, wanted),
+  );
+}
+
+/**
+ * Waits for a screen that has just appeared to stop changing: a wide screen lays itself out again
+ * once its width is known, and a control focused before that is gone from the page.
+ */
+async function screenShown(page: Page, text: string): Promise<void> {
+  await expectShown(page, text);
+  await waitForStillPage(page);
 }
 
 function expectOrder(seen: readonly string[], expected: readonly string[], where: string): void {
@@ -136,7 +146,7 @@ export const keyboardFlow: Flow = {
     await expectFocus(page, 'Hide password', 'the eye toggle');
     await tabTo(page, 'Sign In to Dashboard');
     await page.keyboard.press('Enter');
-    await expectShown(page, 'App Launchpad');
+    await screenShown(page, 'App Launchpad');
 
     const dashboardStops = await tabTo(page, 'Financials');
     expectOrder(
@@ -156,7 +166,7 @@ export const keyboardFlow: Flow = {
     // A sale: Space opens the module, Enter adds and checks out.
     await tabTo(page, 'POS Checkout', true);
     await page.keyboard.press('Space');
-    await expectShown(page, POS_SCREEN);
+    await screenShown(page, POS_SCREEN);
     await tabTo(page, 'Panadol 500mg (10s)');
     await page.keyboard.press('Enter');
     await expectShown(page, 'LKR 120.0 each');
@@ -173,11 +183,12 @@ export const keyboardFlow: Flow = {
     await tabTo(page, 'Back', true);
     await page.keyboard.press('Enter');
     await expectNotShown(page, POS_SCREEN);
+    await waitForStillPage(page);
 
     // An expense: Escape closes a menu and gives the focus back.
     await tabTo(page, 'Expenses');
     await page.keyboard.press('Enter');
-    await expectShown(page, EXPENSES_SCREEN);
+    await screenShown(page, EXPENSES_SCREEN);
     await tabTo(page, 'Category');
     await page.keyboard.press('Enter');
     await eventually(
@@ -205,6 +216,7 @@ export const keyboardFlow: Flow = {
     await tabTo(page, 'Back', true);
     await page.keyboard.press('Enter');
     await expectNotShown(page, EXPENSES_SCREEN);
+    await waitForStillPage(page);
 
     // Sign-out: the dialog takes the focus, keeps it, gives it back on Escape.
     await tabTo(page, 'Sign Out');
