@@ -117,9 +117,24 @@ export const PAGE_HELPERS = String.raw`
       await frame();
       await frame();
     }
+    // A jump that lands on the end before the list has laid out its newest rows asks for no more
+    // (the list asks once per content length, with its last row rendered). When the end stops
+    // growing, the list is moved back a screen and to its end again, as a user flicking again would.
     const deadline = performance.now() + 120000;
+    let height = scroller.scrollHeight;
+    let stillSince = performance.now();
     while (!(root.textContent || '').includes(lastText)) {
-      if (performance.now() > deadline) throw new Error('the list never showed ' + lastText);
+      const now = performance.now();
+      if (now > deadline) throw new Error('the list never showed ' + lastText);
+      if (scroller.scrollHeight !== height) {
+        height = scroller.scrollHeight;
+        stillSince = now;
+      } else if (now - stillSince > 1000) {
+        scroller.scrollTop = scroller.scrollHeight - 2 * scroller.clientHeight;
+        await frame();
+        await frame();
+        stillSince = now;
+      }
       scroller.scrollTop = scroller.scrollHeight;
       await frame();
     }
