@@ -72,6 +72,8 @@ test('a cashier signs in, records a sale and an expense offline, and syncs them 
     is_dirty: 1,
   });
 
+  // Other tests of this file share the server; count what this one adds.
+  const before = countRows(server.dbPath);
   const first = await SyncService.instance.synchronizeOfflineData(
     user.business_uuid,
     user.user_uuid,
@@ -82,7 +84,11 @@ test('a cashier signs in, records a sale and an expense offline, and syncs them 
   });
   expect((await tableRows('offline_sales'))[0].is_dirty).toBe(0);
   expect((await tableRows('offline_expenses'))[0].is_dirty).toBe(0);
-  expect(countRows(server.dbPath)).toMatchObject({ sales: 1, sale_items: 2, expenses: 1 });
+  expect(countRows(server.dbPath)).toMatchObject({
+    sales: before.sales + 1,
+    sale_items: before.sale_items + 2,
+    expenses: before.expenses + 1,
+  });
 
   const second = await SyncService.instance.synchronizeOfflineData(
     user.business_uuid,
