@@ -1,11 +1,10 @@
 // `npx tsx bench/upload_pause.ts`: how long one large upload holds up another tenant. A cheap
 // request (an API path without a route) is sent back to back while a cashier uploads a body of
 // each size; the worst answer time of the cheap request during the upload is the pause.
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 
 import { SYNC_PATH } from '../server/endpoints';
-import { launchServer, signIn, tempDir, uploadBody } from '../server/test_helpers';
+import { launchServer, saleRecord, signIn, tempDir, uploadBody } from '../server/test_helpers';
 import type { Session } from '../server/test_helpers';
 import { median, ms } from './report';
 
@@ -13,37 +12,10 @@ const ROUNDS = 5;
 const MIB = 1024 * 1024;
 const SIZES = [1 * MIB, 4 * MIB, 19.5 * 1e6];
 
-function sale() {
-  const saleUuid = randomUUID();
-  const item = () => ({
-    item_uuid: randomUUID(),
-    sale_uuid: saleUuid,
-    product_uuid: 'prod-002',
-    qty: 2.0,
-    unit_price: 450.0,
-    subtotal: 900.0,
-  });
-  return {
-    sale_uuid: saleUuid,
-    receipt_no: 'REC-1767261',
-    total_amount: 1710.0,
-    customer_uuid: null,
-    payment_status: 'Paid',
-    amount_paid: 1710.0,
-    payment_method: 'Cash',
-    discount_type: 'Percentage',
-    discount_amount: 90.0,
-    subtotal_before_discount: 1800.0,
-    created_at: '2026-12-20T09:15:30.123',
-    is_dirty: 1,
-    items: [item(), item()],
-  };
-}
-
 /** A sync body of about `bytes` of fresh sales. */
 function bodyOf(session: Session, bytes: number): string {
-  const one = JSON.stringify(sale()).length + 1;
-  const sales = Array.from({ length: Math.floor(bytes / one) }, sale);
+  const one = JSON.stringify(saleRecord()).length + 1;
+  const sales = Array.from({ length: Math.floor(bytes / one) }, () => saleRecord());
   return JSON.stringify(uploadBody(session, sales));
 }
 

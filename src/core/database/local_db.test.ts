@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'fs';
-import { tmpdir } from 'os';
+import { existsSync, writeFileSync } from 'fs';
 import { join } from 'path';
 
+import { freshStart, storeFolder } from '@test/support/fresh_store';
 import { clearLocalDatabase, rejectWritesTo, tableRows } from '@test/support/local_db_fixture';
 import { DATABASE_FILE, LocalDatabaseHelper, historyCursorAfter } from './local_db';
 import { OFFLINE_SALES, OFFLINE_TABLES } from './offline_schema';
@@ -53,40 +53,11 @@ function expense(id: string, date: string, overrides: RowMap = {}): RowMap {
   };
 }
 
-/**
- * A helper on its own module registry, as after a new start of the app, with its databases
- * directory named (it is looked up when the store opens).
- */
-function freshStart(directory: string): LocalDatabaseHelper {
-  process.env.TOLVIK_DB_DIR = directory;
-  let helper: LocalDatabaseHelper | undefined;
-  jest.isolateModules(() => {
-    helper = jest.requireActual<{ LocalDatabaseHelper: typeof LocalDatabaseHelper }>('./local_db')
-      .LocalDatabaseHelper.instance;
-  });
-  return helper!;
-}
-
-afterEach(() => {
-  delete process.env.TOLVIK_DB_DIR;
-});
-
-const madeDirs: string[] = [];
-function tempDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'tolvik-db-test-'));
-  madeDirs.push(dir);
-  return dir;
-}
-
-afterAll(() => {
-  for (const dir of madeDirs) rmSync(dir, { recursive: true, force: true });
-});
-
 beforeEach(clearLocalDatabase);
 
 describe('opening the store', () => {
   it('creates the file with the three tables, their owners and version 1, and finds them on the next start', async () => {
-    const dir = tempDir();
+    const dir = storeFolder();
     const first = freshStart(dir);
     expect(existsSync(join(dir, DATABASE_FILE))).toBe(false);
     await first.insertExpense(expense('e-1', '2025-03-01'));
@@ -159,7 +130,7 @@ describe('opening the store', () => {
     let file: Database.Database;
 
     beforeAll(async () => {
-      dir = tempDir();
+      dir = storeFolder();
       const old = new Database(join(dir, DATABASE_FILE));
       for (const table of OFFLINE_TABLES) old.exec(table.createSql);
       old.pragma('user_version = 1');
@@ -226,14 +197,14 @@ describe('opening the store', () => {
   });
 
   it('opens one connection for overlapping first uses', async () => {
-    const helper = freshStart(tempDir());
+    const helper = freshStart(storeFolder());
     const [a, b] = await Promise.all([helper.database, helper.database, helper.getAllExpenses()]);
     expect(a).toBe(b);
     expect(await helper.database).toBe(a);
   });
 
   it('tries again after a failed open', async () => {
-    const dir = tempDir();
+    const dir = storeFolder();
     const notADirectory = join(dir, 'plain-file');
     writeFileSync(notADirectory, '');
     const helper = freshStart(join(notADirectory, 'databases'));
@@ -245,7 +216,7 @@ describe('opening the store', () => {
   });
 
   it('does not open the store for empty mark lists', async () => {
-    const dir = tempDir();
+    const dir = storeFolder();
     const helper = freshStart(dir);
     await helper.markSalesAsSynced([]);
     await helper.markExpensesAsSynced([]);

@@ -1,8 +1,7 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'fs';
-import { tmpdir } from 'os';
 import { join } from 'path';
 
+import { freshStart, storeFolder } from '@test/support/fresh_store';
 import { clearLocalDatabase, recordOwners, tableRows } from '@test/support/local_db_fixture';
 import { DATABASE_FILE, LocalDatabaseHelper, historyCursorAfter } from './local_db';
 import type { RecordOwner, RowMap } from './local_db';
@@ -55,25 +54,7 @@ function expense(id: string, date: string, isDirty = 1): RowMap {
 
 const ids = (rows: readonly RowMap[], key: string) => rows.map((row) => row[key]);
 
-const madeDirs: string[] = [];
-afterAll(() => {
-  for (const dir of madeDirs) rmSync(dir, { recursive: true, force: true });
-});
-afterEach(() => {
-  delete process.env.TOLVIK_DB_DIR;
-});
 beforeEach(clearLocalDatabase);
-
-/** A helper on its own module registry, as after a new start of the app, on the named folder. */
-function freshStart(directory: string): LocalDatabaseHelper {
-  process.env.TOLVIK_DB_DIR = directory;
-  let helper: LocalDatabaseHelper | undefined;
-  jest.isolateModules(() => {
-    helper = jest.requireActual<{ LocalDatabaseHelper: typeof LocalDatabaseHelper }>('./local_db')
-      .LocalDatabaseHelper.instance;
-  });
-  return helper!;
-}
 
 // The store as the app wrote it before owners were kept: the three tables, version 1, no index.
 const VERSION_1_SCHEMA = `
@@ -123,8 +104,7 @@ function insertInto(file: Database.Database, table: string, row: RowMap): void {
 
 describe('a store made before owners were kept', () => {
   it('opens with every record, each of no known owner, and the tables unchanged', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tolvik-v1-'));
-    madeDirs.push(dir);
+    const dir = storeFolder();
     const path = join(dir, DATABASE_FILE);
     const old = new Database(path);
     old.exec(VERSION_1_SCHEMA);
