@@ -1,3 +1,5 @@
+import { StyleSheet } from 'react-native';
+
 import { act, fireEvent, renderScreen, screen, waitFor, within } from '@test/render';
 import { holdStore, storeSettled } from '@test/support/held_store';
 import {
@@ -16,6 +18,7 @@ import { memorySessionStore } from '@/core/storage/session_store.memory';
 import { Palette } from '@/core/theme/app_theme';
 import { ExpensesScreen } from './expenses_screen';
 import { controlNamed } from '@test/queries';
+import type { Element } from '@test/queries';
 import { badgeLook } from '@test/support/badge_look';
 
 const EXPENSES = 'offline_expenses';
@@ -276,6 +279,20 @@ describe('ExpensesScreen saving', () => {
   });
 });
 
+/** The first colour painted behind an element, from its own view outwards. */
+function backgroundBehind(element: Element): string | undefined {
+  for (let node: Element | null = element; node; node = node.parent) {
+    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (typeof colour === 'string' && colour !== 'transparent') return colour.toUpperCase();
+  }
+  return undefined;
+}
+
+function textColour(text: Element): string | undefined {
+  const colour = StyleSheet.flatten(text.props.style)?.color;
+  return typeof colour === 'string' ? colour.toUpperCase() : undefined;
+}
+
 describe('ExpensesScreen date picker', () => {
   async function openPicker() {
     await fireEvent.press(dateBox());
@@ -327,6 +344,16 @@ describe('ExpensesScreen date picker', () => {
       expect(within(dateBox()).getByText(boxAfter)).toBeOnTheScreen();
     },
   );
+
+  it('draws its header in the primary teal with white texts', async () => {
+    await openScreen();
+    await fireEvent.press(dateBox());
+    const save = screen.getByTestId('react-native-paper-dates-save');
+    expect(backgroundBehind(save)).toBe('#005461');
+    expect(textColour(within(save).getByText(/save/i))).toBe('#FFFFFF');
+    expect(textColour(screen.getByText(/select date/i))).toBe('#FFFFFF');
+    expect(textColour(screen.getByText('Feb 20'))).toBe('#FFFFFF');
+  });
 
   it('does not take a typed day outside the range', async () => {
     await openScreen();

@@ -35,7 +35,8 @@ registerTranslation(APP_LOCALE, en);
 
 const PICKER_RANGE = { startDate: pickerFirstDay(), endDate: pickerLastDay() };
 
-// The picker in the app's teal: teal header actions and selection, dark teal text on white.
+// The picker in the app's teal: a teal header with white texts (the toolkit's own header colours
+// are changed by patches/react-native-paper-dates+*.patch), teal selection, dark teal text on white.
 const PICKER_THEME: MD3Theme = {
   ...AppTheme,
   colors: {
