@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme, Palette } from '../theme/app_theme';
@@ -72,6 +73,7 @@ function NoticeHost({ queue }: { queue: NoticeQueue }) {
         ]}
       >
         {notice.spinner ? (
+          // The toolkit's ring is drawn a tenth of its size thick: 2 at 20.
           <ActivityIndicator size={20} color={Palette.white} style={styles.spinner} />
         ) : null}
         <AppText weight="medium" size="base" color={Palette.white} style={styles.text}>

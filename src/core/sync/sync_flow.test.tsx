@@ -53,6 +53,12 @@ beforeEach(async () => {
 
 const notice = () => screen.getByTestId('floating-notice');
 
+function descendants(element: Element): Element[] {
+  return element.children.flatMap((child) =>
+    typeof child === 'string' ? [] : [child, ...descendants(child)],
+  );
+}
+
 test.each([
   ['success', Palette.green],
   ['no_data', Palette.primary],
@@ -87,10 +93,8 @@ test('the progress notice gives way to the result, and the latest reload runs', 
 
   const progress = notice();
   expect(within(progress).getByText('Synchronizing transactions with Cloud...')).toBeOnTheScreen();
-  const childTypes = progress.children.map((child) =>
-    typeof child === 'string' ? child : child.type,
-  );
-  expect(childTypes[0]).toBe('ActivityIndicator');
+  const [first] = progress.children;
+  expect(typeof first !== 'string' && first.props.accessibilityRole).toBe('progressbar');
   expect(progress).not.toHaveStyle({ backgroundColor: Palette.green });
   await fireEvent.press(screen.getByText('Rebuild'));
 
@@ -116,13 +120,20 @@ test('the progress notice: white spinner, gap of 12, medium text, no colour of i
   expect(options.backgroundColor).toBeUndefined();
 
   const [spinner, text] = notice().children as Element[];
-  expect(spinner.type).toBe('ActivityIndicator');
-  expect(spinner.props).toMatchObject({ size: 20, color: '#FFFFFF' });
+  expect(spinner.props.accessibilityRole).toBe('progressbar');
   expect(StyleSheet.flatten(spinner.props.style)).toMatchObject({
     width: 20,
     height: 20,
     marginRight: 12,
   });
+  // The spinning ring: 20 by 20, a white stroke 2 wide.
+  const rings = descendants(spinner)
+    .map((node) => StyleSheet.flatten(node.props.style))
+    .filter((style) => style?.borderWidth !== undefined);
+  expect(rings.length).toBeGreaterThan(0);
+  for (const ring of rings) {
+    expect(ring).toMatchObject({ width: 20, height: 20, borderWidth: 2, borderColor: '#FFFFFF' });
+  }
   expect(StyleSheet.flatten(text.props.style)).toMatchObject({
     fontFamily: 'Outfit_500Medium',
     color: '#FFFFFF',
