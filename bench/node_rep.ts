@@ -16,7 +16,11 @@ import {
 import type { HistoryCursor, RowMap, SaleWithItems } from '../src/core/database/local_db';
 import { setSessionToken } from '../src/core/network/session_token';
 import { encodeSyncRequest, SyncService } from '../src/core/network/sync_service';
-import { expenseByteLength, saleByteLength } from '../src/core/network/sync_request_writer';
+import {
+  encodeSyncRequestBytes,
+  expenseByteLength,
+  saleByteLength,
+} from '../src/core/network/sync_request_writer';
 import {
   BATCH_LIMIT_BYTES,
   uploadBatches,
@@ -161,7 +165,8 @@ function build(file: string, repetitions: number): JobResult {
   let rawBytes = 0;
   for (let r = 0; r < repetitions; r += 1) {
     let start = performance.now();
-    oursBytes = encodeSyncRequest(ids.business, ids.user, sales, expenses).length;
+    // The body as the app sends it: its UTF-8 bytes.
+    oursBytes = encodeSyncRequestBytes(ids.business, ids.user, sales, expenses).length;
     series.ours.push(performance.now() - start);
     start = performance.now();
     rawBytes = JSON.stringify({

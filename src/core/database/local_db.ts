@@ -58,6 +58,26 @@ const SELECT_ALL_EXPENSES = `SELECT ${OFFLINE_EXPENSES.selectList} FROM offline_
 const SELECT_DIRTY_EXPENSES = `SELECT ${OFFLINE_EXPENSES.selectList} FROM offline_expenses WHERE is_dirty = ? ORDER BY rowid`;
 const SELECT_DIRTY_SALES = `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales WHERE is_dirty = ? ORDER BY rowid`;
 const SELECT_ITEMS_OF_SALE = `SELECT ${OFFLINE_SALE_ITEMS.selectList} FROM offline_sale_items WHERE sale_uuid = ?`;
+
+// Statements that take a list of identifiers take this many; a shorter list is padded with its
+// last identifier (a repeat changes nothing), so each such statement has one SQL text.
+const ID_LIST_SIZE = 250;
+const ID_LIST = Array.from({ length: ID_LIST_SIZE }, () => '?').join(', ');
+
+function idLists(ids: readonly SqlValue[]): SqlValue[][] {
+  const lists: SqlValue[][] = [];
+  for (let start = 0; start < ids.length; start += ID_LIST_SIZE) {
+    const list = ids.slice(start, start + ID_LIST_SIZE);
+    while (list.length < ID_LIST_SIZE) list.push(list[list.length - 1]);
+    lists.push(list);
+  }
+  return lists;
+}
+
+// The items of several sales at once, each sale's in stored order.
+const SELECT_ITEMS_OF_SALES =
+  `SELECT ${OFFLINE_SALE_ITEMS.selectList} FROM offline_sale_items ` +
+  `WHERE sale_uuid IN (${ID_LIST}) ORDER BY sale_uuid, rowid`;
 const SELECT_SALES_HISTORY = `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales ORDER BY created_at DESC`;
 // Pages of the billing log: sales of the same millisecond are ordered by identifier, and a page
 // continues after the last row of the one before, so every page is one walk of the time index.
@@ -78,6 +98,7 @@ interface OwnedTable {
   /** Every column of the record, named as in the table, in table order. */
   readonly columns: string;
   readonly selectDirtyPage: string;
+  /** Statements on a list of identifiers (see `idLists`). */
   readonly mark: string;
   /** Clears the mark only of a record of the given business or of no known owner. */
   readonly markOwned: string;
@@ -92,7 +113,7 @@ function ownedTable(kind: RecordKind, table: Table, key: string): OwnedTable {
   const columns = table.columns
     .map((column) => `r.${quoteName(column.name)} AS ${quoteName(column.name)}`)
     .join(', ');
-  const mark = `UPDATE ${table.name} SET is_dirty = ? WHERE ${key} = ?`;
+  const mark = `UPDATE ${table.name} SET is_dirty = ? WHERE ${key} IN (${ID_LIST})`;
   return {
     fromOwned,
     columns,
@@ -102,10 +123,10 @@ function ownedTable(kind: RecordKind, table: Table, key: string): OwnedTable {
     mark,
     markOwned:
       `${mark} AND NOT EXISTS (SELECT 1 FROM record_owners ` +
-      `WHERE record_kind = '${kind}' AND record_uuid = ? AND business_uuid <> ?)`,
+      `WHERE record_kind = '${kind}' AND record_uuid = ${table.name}.${key} AND business_uuid <> ?)`,
     claim:
       'INSERT OR IGNORE INTO record_owners (record_kind, record_uuid, business_uuid, user_uuid) ' +
-      `SELECT '${kind}', ${key}, ?, ? FROM ${table.name} WHERE ${key} = ?`,
+      `SELECT '${kind}', ${key}, ?, ? FROM ${table.name} WHERE ${key} IN (${ID_LIST})`,
   };
 }
 
@@ -170,6 +191,25 @@ async function withItems(connection: SqliteConnection, sales: RowMap[]): Promise
   for (const sale of sales) {
     const items = await connection.all(SELECT_ITEMS_OF_SALE, [sale.sale_uuid]);
     result.push(Object.assign({}, sale, { items }));
+  }
+  return result;
+}
+
+/** The sales, each with its item rows, read with one item query per list of identifiers. */
+async function withItemsOfAll(
+  connection: SqliteConnection,
+  sales: RowMap[],
+): Promise<SaleWithItems[]> {
+  const itemsBySale = new Map<SqlValue, RowMap[]>();
+  const result = sales.map((sale) => {
+    const items: RowMap[] = [];
+    itemsBySale.set(sale.sale_uuid, items);
+    return Object.assign({}, sale, { items });
+  });
+  for (const ids of idLists(sales.map((sale) => sale.sale_uuid))) {
+    for (const item of await connection.all(SELECT_ITEMS_OF_SALES, ids)) {
+      itemsBySale.get(item.sale_uuid)?.push(item);
+    }
   }
   return result;
 }
@@ -270,7 +310,7 @@ export class LocalDatabaseHelper {
         await connection.all(OWNED_SALES.selectDirtyPage, [businessUuid, 1, afterRowid, limit]),
         afterRowid,
       );
-      return { rows: await withItems(connection, page.rows), lastRowid: page.lastRowid };
+      return { rows: await withItemsOfAll(connection, page.rows), lastRowid: page.lastRowid };
     });
   }
 
@@ -340,12 +380,12 @@ export class LocalDatabaseHelper {
     if (ids.length === 0) return;
     const db = await this.connection();
     await db.transaction('BEGIN IMMEDIATE', async (connection) => {
-      for (const id of ids) {
+      for (const list of idLists(ids)) {
         if (owner === undefined) {
-          await connection.run(owned.mark, [0, id]);
+          await connection.run(owned.mark, [0, ...list]);
         } else {
-          await connection.run(owned.markOwned, [0, id, id, owner.businessUuid]);
-          await connection.run(owned.claim, [owner.businessUuid, owner.userUuid, id]);
+          await connection.run(owned.markOwned, [0, ...list, owner.businessUuid]);
+          await connection.run(owned.claim, [owner.businessUuid, owner.userUuid, ...list]);
         }
       }
     });

@@ -387,3 +387,82 @@ describe('confirmations for one business', () => {
     ]);
   });
 });
+
+describe('unsent pages of many sales', () => {
+  it('give each sale exactly its own items in stored order, pages longer and shorter alike', async () => {
+    // Identifiers sort in another order than the sales were recorded; items are numbered down.
+    const expected: { id: string; items: string[] }[] = [];
+    for (let n = 0; n < 330; n += 1) {
+      const id = `sale-${String((n * 97) % 1000).padStart(3, '0')}`;
+      const items = Array.from({ length: n % 4 }, (_, k) => `item-${id}-${9 - k}`);
+      const owner = n % 5 === 0 ? BISTRO : n % 5 === 1 ? undefined : CITY_MART;
+      await db.insertSale(
+        sale(id, '2025-03-01T08:00:00.000'),
+        items.map((itemId) => item(itemId, id)),
+        owner,
+      );
+      if (owner !== BISTRO) expected.push({ id, items });
+    }
+    // An item recorded long after its sale comes last among that sale's items.
+    const late = expected[0];
+    await (
+      await db.database
+    ).run(
+      'INSERT INTO offline_sale_items (item_uuid, sale_uuid, product_uuid, qty, unit_price, subtotal) VALUES (?, ?, ?, ?, ?, ?)',
+      ['item-late', late.id, 'p-1', 1, 120, 120],
+    );
+    late.items.push('item-late');
+
+    for (const pageSize of [300, 70]) {
+      const read: { id: string; items: string[] }[] = [];
+      let after = 0;
+      for (;;) {
+        const page = await db.getDirtySalesPage(CITY_MART.businessUuid, after, pageSize);
+        for (const row of page.rows) {
+          expect(row.items.every((line) => line.sale_uuid === row.sale_uuid)).toBe(true);
+          read.push({
+            id: String(row.sale_uuid),
+            items: row.items.map((l) => String(l.item_uuid)),
+          });
+        }
+        if (page.rows.length < pageSize) break;
+        after = page.lastRowid;
+      }
+      expect(read).toEqual(expected);
+    }
+  });
+});
+
+describe('confirmations of long lists', () => {
+  it('follow the same rules for every identifier, repeats and unknown ones included', async () => {
+    const owners = [CITY_MART, BISTRO, undefined];
+    const listed: string[] = [];
+    for (let n = 0; n < 620; n += 1) {
+      await db.insertSale(sale(`s-${n}`, '2025-03-01T08:00:00.000'), [], owners[n % 3]);
+      // Every sale but each tenth is confirmed, some twice, between unknown identifiers.
+      if (n % 10 !== 0) listed.push(`s-${n}`);
+      if (n % 9 === 0) listed.push(`s-${n}`, `unknown-${n}`);
+    }
+    await db.markSalesAsSynced(listed, CITY_MART_MANAGER);
+
+    const rows = await tableRows('offline_sales');
+    const owned = new Map(
+      (await recordOwners()).map((owner) => [owner.record_uuid, owner.business_uuid]),
+    );
+    const confirmed = new Set(listed);
+    for (const row of rows) {
+      const n = Number(String(row.sale_uuid).slice(2));
+      const mine = confirmed.has(String(row.sale_uuid)) && n % 3 !== 1;
+      expect([row.sale_uuid, row.is_dirty, owned.get(String(row.sale_uuid))]).toEqual([
+        row.sale_uuid,
+        mine ? 0 : 1,
+        n % 3 === 1
+          ? BISTRO.businessUuid
+          : n % 3 === 0 || mine
+            ? CITY_MART.businessUuid
+            : undefined,
+      ]);
+    }
+    expect(rows).toHaveLength(620);
+  });
+});

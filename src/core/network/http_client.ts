@@ -7,13 +7,15 @@ export interface HttpAnswer {
 }
 
 /**
- * POSTs a text body with exactly the given headers and reads the answer's raw bytes, so the body is
- * decoded by its own charset on every platform. No time limit is set beyond the platform's own.
+ * POSTs a body with exactly the given headers and reads the answer's raw bytes, so the body is
+ * decoded by its own charset on every platform. A text body goes as UTF-8; a byte body goes as
+ * those bytes (fetch adds no content type of its own to either when the headers name one). No
+ * time limit is set beyond the platform's own.
  */
 export async function postText(
   url: string,
   headers: Record<string, string>,
-  body: string,
+  body: string | Uint8Array<ArrayBuffer>,
 ): Promise<HttpAnswer> {
   const response = await fetch(url, { method: 'POST', headers, body, credentials: 'omit' });
   const bytes = new Uint8Array(await response.arrayBuffer());

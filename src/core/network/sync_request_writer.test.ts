@@ -1,5 +1,11 @@
 import type { RowMap, SaleWithItems } from '../database/local_db';
-import { encodeSyncRequest, expenseByteLength, saleByteLength } from './sync_request_writer';
+import {
+  encodeExpense,
+  encodeSyncRequest,
+  encodeSyncRequestBytes,
+  expenseByteLength,
+  saleByteLength,
+} from './sync_request_writer';
 
 const SALE_COLUMNS: RowMap = {
   sale_uuid: 's-1',
@@ -131,5 +137,79 @@ describe('the upload body', () => {
     const call = () => encodeSyncRequest('', '', [], [row as unknown as RowMap]);
     expect(call).toThrow(kind);
     expect(call).toThrow(message);
+  });
+});
+
+describe('numbers written digit by digit', () => {
+  // What JSON.stringify writes, with ".0" after a whole number in a REAL column (the values here
+  // have no exponent).
+  const asJson = (value: number, real: boolean) => {
+    const text = JSON.stringify(value);
+    return real && !text.includes('.') ? `${text}.0` : text;
+  };
+  const written = (row: RowMap) => new TextDecoder().decode(encodeExpense(row));
+
+  // A fixed sequence of pseudo-random whole numbers below `limit`.
+  const spread = (count: number, limit: number) => {
+    let state = 12345;
+    return Array.from({ length: count }, () => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return Math.floor((state / 2147483648) * limit);
+    });
+  };
+  const wholes = [
+    ...Array.from({ length: 1200 }, (_, n) => n),
+    ...spread(2000, 1e9),
+    999_999_999,
+    1e9,
+  ];
+  const hundredths = [
+    ...Array.from({ length: 20_000 }, (_, n) => n / 100),
+    ...spread(5000, 1e11).map((n) => n / 100),
+    999_999_999.99,
+    1e9 + 0.5,
+  ];
+  const awkward = [0.005, 1.005, 2.675, 0.1 + 0.7, 1 / 3, 0.001, 123.456, 4.35, 0.07];
+
+  it.each([
+    ['whole numbers', wholes],
+    ['amounts in hundredths', hundredths],
+    ['fractions that are not a short decimal', awkward],
+    ['negative amounts', [...wholes, ...hundredths, ...awkward].slice(0, 3000).map((v) => -v)],
+  ])('writes %s as JSON does, in REAL and INTEGER columns', (_case, values) => {
+    const wrong = values.filter(
+      (value) =>
+        written({ ...EXPENSE, amount: value, is_dirty: value }) !==
+        expenseText(asJson(value, true), '"Shop rent"', asJson(value, false)),
+    );
+    expect(wrong).toEqual([]);
+  });
+});
+
+describe('records written one by one', () => {
+  const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('utf8');
+
+  it('keeps every record as written while many more follow, a refused one and a large one among them', () => {
+    const notes = Array.from({ length: 3000 }, (_, n) => (n % 7 === 0 ? `note "${n}"` : `n${n}`));
+    const rows = notes.map((description) => ({ ...EXPENSE, description }));
+    rows.splice(1500, 0, { ...EXPENSE, description: 'z'.repeat(400_000) });
+    const written: Uint8Array[] = [];
+    rows.forEach((row, index) => {
+      written.push(encodeExpense(row));
+      if (index === 700)
+        expect(() => encodeExpense({ ...EXPENSE, amount: NaN })).toThrow(RangeError);
+    });
+    expect(written.map(text)).toEqual(
+      rows.map((row) => expenseText('250.0', JSON.stringify(row.description))),
+    );
+  });
+
+  it('writes a text that needs escaping beside ones that do not, byte for byte', () => {
+    const row = { ...EXPENSE, category: 'Tea "&" ☕', description: 'plain', expense_date: 'a\\b' };
+    expect(text(encodeSyncRequestBytes('b\n1', 'u-1', [], [row]))).toBe(
+      '{"business_uuid":"b\\n1","user_uuid":"u-1","sales":[],"expenses":[{"expense_uuid":"e-1",' +
+        '"amount":250.0,"category":"Tea \\"&\\" ☕","description":"plain","expense_date":"a\\\\b",' +
+        '"created_at":"2025-03-01T09:00:00.000","is_dirty":1}]}',
+    );
   });
 });

@@ -3,45 +3,71 @@ import { OFFLINE_EXPENSES, OFFLINE_SALE_ITEMS, OFFLINE_SALES } from '../database
 import type { Table } from '../database/offline_schema';
 import { plainNumber } from '../format/number_text';
 
-// The upload body is written as UTF-8 bytes into one growing buffer and decoded once at the end.
-// Measured on 10,000 sales and 10,000 expenses (a 10 MiB body), this is about twice as fast as
-// joining the same text from small strings, whose many pieces the engine must later flatten.
+// The upload body is written as UTF-8 bytes, each record once, and sent as those bytes. Measured
+// on 10,000 sales and 10,000 expenses (a 10 MiB body) against JSON.stringify of the same rows:
+// joining small strings is several times slower (the engine must flatten the many pieces), and
+// so is TextEncoder.encodeInto per text (a view and a native call for every value). Keys are
+// copied four bytes at a time, and whole numbers and amounts in hundredths are written without
+// the engine's number formatter.
 
 const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
 const DOT = 0x2e;
 const ZERO = 0x30;
 
 const utf8 = new TextEncoder();
 
+/** Bytes that fetch can send as a body. */
+export type BodyBytes = Uint8Array<ArrayBuffer>;
+
+/** Printable ASCII that JSON writes as it is: everything from space to tilde but `"` and `\`. */
+const PLAIN = new Uint8Array(0x80);
+for (let code = 0x20; code < 0x7f; code += 1) PLAIN[code] = code === 0x22 || code === 0x5c ? 0 : 1;
+
 /** Each column's `"name":` bytes, and whether it holds REAL values, written with a fraction. */
 interface ColumnWriter {
   readonly name: string;
-  readonly key: Uint8Array;
+  readonly keyLength: number;
+  /** The key's bytes as little-endian 32-bit words, zero-padded to a whole word. */
+  readonly keyWords: Uint32Array;
   readonly real: boolean;
 }
 
 function columnWriters(table: Table): readonly ColumnWriter[] {
-  return table.columns.map((column, index) => ({
-    name: column.name,
-    key: utf8.encode(`${index === 0 ? '' : ','}${JSON.stringify(column.name)}:`),
-    real: column.type === 'REAL',
-  }));
+  return table.columns.map((column, index) => {
+    const key = utf8.encode(`${index === 0 ? '' : ','}${JSON.stringify(column.name)}:`);
+    const padded = new Uint8Array(Math.ceil(key.length / 4) * 4);
+    padded.set(key);
+    const keyWords = new Uint32Array(padded.length / 4);
+    const view = new DataView(padded.buffer);
+    for (let i = 0; i < keyWords.length; i += 1) keyWords[i] = view.getUint32(i * 4, true);
+    return { name: column.name, keyLength: key.length, keyWords, real: column.type === 'REAL' };
+  });
 }
 
 const SALE_COLUMNS = columnWriters(OFFLINE_SALES);
 const ITEM_COLUMNS = columnWriters(OFFLINE_SALE_ITEMS);
 const EXPENSE_COLUMNS = columnWriters(OFFLINE_EXPENSES);
 
-/** Room for a column's key and any number or short constant written after it. */
-const VALUE_ROOM = 48;
+/** Room for a column's key (with its padding) and any number or short constant written after it. */
+const VALUE_ROOM = 64;
 
-class BodyBuffer {
-  private bytes: Uint8Array;
+class ByteWriter {
+  private bytes: BodyBytes;
+  private view: DataView;
   length = 0;
 
   constructor(initialBytes: number) {
     this.bytes = new Uint8Array(initialBytes);
+    this.view = new DataView(this.bytes.buffer);
+  }
+
+  /** The bytes from `start` to the end, as a view. */
+  since(start: number): BodyBytes {
+    return this.bytes.subarray(start, this.length);
+  }
+
+  get room(): number {
+    return this.bytes.length - this.length;
   }
 
   private reserve(extra: number): void {
@@ -52,6 +78,7 @@ class BodyBuffer {
     const grown = new Uint8Array(size);
     grown.set(this.bytes.subarray(0, this.length));
     this.bytes = grown;
+    this.view = new DataView(grown.buffer);
   }
 
   /** Text known to be printable ASCII that JSON writes as it is (punctuation, numbers). */
@@ -63,12 +90,23 @@ class BodyBuffer {
     this.length = at;
   }
 
-  key(key: Uint8Array): void {
-    this.reserve(key.length + VALUE_ROOM);
-    const bytes = this.bytes;
+  bytesOf(part: Uint8Array): void {
+    this.reserve(part.length);
+    this.bytes.set(part, this.length);
+    this.length += part.length;
+  }
+
+  key(column: ColumnWriter): void {
+    const words = column.keyWords;
+    this.reserve(words.length * 4 + VALUE_ROOM);
+    const view = this.view;
     let at = this.length;
-    for (let i = 0; i < key.length; i += 1) bytes[at++] = key[i];
-    this.length = at;
+    for (let i = 0; i < words.length; i += 1) {
+      view.setUint32(at, words[i], true);
+      at += 4;
+    }
+    // The padding past the key is overwritten by what follows.
+    this.length += column.keyLength;
   }
 
   /**
@@ -83,7 +121,7 @@ class BodyBuffer {
     bytes[at++] = QUOTE;
     for (let i = 0; i < text.length; i += 1) {
       const code = text.charCodeAt(i);
-      if (code < 0x20 || code > 0x7e || code === QUOTE || code === BACKSLASH) {
+      if (code > 0x7e || PLAIN[code] === 0) {
         this.length = start;
         this.encoded(JSON.stringify(text));
         return;
@@ -94,19 +132,40 @@ class BodyBuffer {
     this.length = at;
   }
 
-  /** A whole number from 0 to 999,999,999, digit by digit. */
+  /** A whole number from 0 to 999,999,999; room was reserved with the column's key. */
   smallWhole(value: number): void {
     const bytes = this.bytes;
     let at = this.length;
-    let unit = 1;
-    while (unit * 10 <= value) unit *= 10;
-    let rest = value;
-    for (; unit >= 1; unit /= 10) {
-      const digit = Math.floor(rest / unit);
-      bytes[at++] = ZERO + digit;
-      rest -= digit * unit;
+    if (value < 10) {
+      bytes[at++] = ZERO + value;
+    } else if (value < 100) {
+      const tens = (value / 10) | 0;
+      bytes[at++] = ZERO + tens;
+      bytes[at++] = ZERO + value - tens * 10;
+    } else {
+      let unit = 100;
+      while (unit * 10 <= value) unit *= 10;
+      let rest = value;
+      for (; unit >= 1; unit /= 10) {
+        const digit = Math.floor(rest / unit);
+        bytes[at++] = ZERO + digit;
+        rest -= digit * unit;
+      }
     }
     this.length = at;
+  }
+
+  /** `whole.f` or `whole.ff` of a positive amount of hundredths that is not whole. */
+  hundredths(hundredths: number): void {
+    const whole = Math.floor(hundredths / 100);
+    const rest = hundredths - whole * 100;
+    this.smallWhole(whole);
+    const bytes = this.bytes;
+    const tenths = (rest / 10) | 0;
+    const last = rest - tenths * 10;
+    bytes[this.length++] = DOT;
+    bytes[this.length++] = ZERO + tenths;
+    if (last !== 0) bytes[this.length++] = ZERO + last;
   }
 
   /** ".0" after a whole number in a REAL column; room was reserved with the column's key. */
@@ -121,16 +180,20 @@ class BodyBuffer {
     const { written } = utf8.encodeInto(text, this.bytes.subarray(this.length));
     this.length += written;
   }
-
-  text(): string {
-    return new TextDecoder().decode(this.bytes.subarray(0, this.length));
-  }
 }
 
-function writeNumber(out: BodyBuffer, value: number, column: ColumnWriter): void {
+function writeNumber(out: ByteWriter, value: number, column: ColumnWriter): void {
   if (value >= 0 && value < 1e9 && Math.floor(value) === value) {
     out.smallWhole(value);
     if (column.real) out.fraction();
+    return;
+  }
+  // Below 1e9 two amounts a hundredth apart are far more than the spacing of doubles apart, so
+  // when `value` is the double nearest to n / 100, the shortest text that reads back as it is n /
+  // 100 written out with its trailing zero dropped.
+  const hundredths = Math.round(value * 100);
+  if (value > 0 && value < 1e9 && hundredths / 100 === value) {
+    out.hundredths(hundredths);
   } else if (Number.isInteger(value) && Math.abs(value) < 1e21) {
     out.ascii(`${value}`);
     if (column.real) out.fraction();
@@ -143,12 +206,12 @@ function writeNumber(out: BodyBuffer, value: number, column: ColumnWriter): void
 }
 
 function writeRow(
-  out: BodyBuffer,
+  out: ByteWriter,
   row: Readonly<Record<string, unknown>>,
   columns: readonly ColumnWriter[],
 ): void {
   for (const column of columns) {
-    out.key(column.key);
+    out.key(column);
     const value = row[column.name];
     if (typeof value === 'string') out.string(value);
     else if (typeof value === 'number') writeNumber(out, value, column);
@@ -157,7 +220,7 @@ function writeRow(
   }
 }
 
-function writeSale(out: BodyBuffer, sale: SaleWithItems): void {
+function writeSale(out: ByteWriter, sale: SaleWithItems): void {
   out.ascii('{');
   writeRow(out, sale, SALE_COLUMNS);
   out.ascii(',"items":[');
@@ -170,57 +233,110 @@ function writeSale(out: BodyBuffer, sale: SaleWithItems): void {
   out.ascii(']}');
 }
 
-function writeExpense(out: BodyBuffer, expense: RowMap): void {
+function writeExpense(out: ByteWriter, expense: RowMap): void {
   out.ascii('{');
   writeRow(out, expense, EXPENSE_COLUMNS);
   out.ascii('}');
 }
 
-/** Room for most single records without growing. */
-const RECORD_BYTES = 1 << 10;
-const BODY_BYTES = 1 << 16;
+// Records are written one after another into a shared block and handed out as views of it; a
+// fresh block is started once little room is left, and a block lives as long as views of it do.
+const BLOCK_BYTES = 1 << 18;
+const BLOCK_REFILL_BELOW = 1 << 12;
+let block = new ByteWriter(BLOCK_BYTES);
+
+function encodeRecord<T>(write: (out: ByteWriter, record: T) => void, record: T): BodyBytes {
+  if (block.room < BLOCK_REFILL_BELOW) block = new ByteWriter(BLOCK_BYTES);
+  const start = block.length;
+  try {
+    write(block, record);
+  } catch (error) {
+    block.length = start;
+    throw error;
+  }
+  return block.since(start);
+}
+
+/** The UTF-8 bytes of one sale, with its items, as it stands in an upload body. */
+export function encodeSale(sale: SaleWithItems): BodyBytes {
+  return encodeRecord(writeSale, sale);
+}
+
+/** The UTF-8 bytes of one expense as it stands in an upload body. */
+export function encodeExpense(expense: RowMap): BodyBytes {
+  return encodeRecord(writeExpense, expense);
+}
 
 /** The UTF-8 bytes one sale (with its items) takes in an upload body. */
 export function saleByteLength(sale: SaleWithItems): number {
-  const out = new BodyBuffer(RECORD_BYTES);
-  writeSale(out, sale);
-  return out.length;
+  return encodeSale(sale).length;
 }
 
 /** The UTF-8 bytes one expense takes in an upload body. */
 export function expenseByteLength(expense: RowMap): number {
-  const out = new BodyBuffer(RECORD_BYTES);
-  writeExpense(out, expense);
-  return out.length;
+  return encodeExpense(expense).length;
+}
+
+function envelope(businessUuid: string, userUuid: string): { head: BodyBytes; middle: string } {
+  const head = new ByteWriter(128);
+  head.ascii('{"business_uuid":');
+  head.string(businessUuid);
+  head.ascii(',"user_uuid":');
+  head.string(userUuid);
+  head.ascii(',"sales":[');
+  return { head: head.since(0), middle: '],"expenses":[' };
 }
 
 /**
- * One upload request body: the two identifiers, then the given sales (each with its items last)
- * and expenses, every row's columns in table order and the rows in the order given. Text is
- * written as JSON writes it; REAL values in the shortest form that reads back the same, with a
- * fraction even when whole (120.0).
+ * One upload request body from records already written by `encodeSale` / `encodeExpense`: the two
+ * identifiers, then the sales and the expenses in the order given.
  */
+export function uploadBody(
+  businessUuid: string,
+  userUuid: string,
+  sales: readonly Uint8Array[],
+  expenses: readonly Uint8Array[],
+): BodyBytes {
+  const { head, middle } = envelope(businessUuid, userUuid);
+  let size = head.length + middle.length + 2;
+  for (const sale of sales) size += sale.length + 1;
+  for (const expense of expenses) size += expense.length + 1;
+  const out = new ByteWriter(size);
+  out.bytesOf(head);
+  for (let s = 0; s < sales.length; s += 1) {
+    if (s > 0) out.ascii(',');
+    out.bytesOf(sales[s]);
+  }
+  out.ascii(middle);
+  for (let e = 0; e < expenses.length; e += 1) {
+    if (e > 0) out.ascii(',');
+    out.bytesOf(expenses[e]);
+  }
+  out.ascii(']}');
+  return out.since(0);
+}
+
+/**
+ * The UTF-8 bytes of one upload request body: the two identifiers, then the given sales (each
+ * with its items last) and expenses, every row's columns in table order and the rows in the order
+ * given. Text is written as JSON writes it; REAL values in the shortest form that reads back the
+ * same, with a fraction even when whole (120.0).
+ */
+export function encodeSyncRequestBytes(
+  businessUuid: string,
+  userUuid: string,
+  sales: readonly SaleWithItems[],
+  expenses: readonly RowMap[],
+): BodyBytes {
+  return uploadBody(businessUuid, userUuid, sales.map(encodeSale), expenses.map(encodeExpense));
+}
+
+/** `encodeSyncRequestBytes` as text. */
 export function encodeSyncRequest(
   businessUuid: string,
   userUuid: string,
   sales: readonly SaleWithItems[],
   expenses: readonly RowMap[],
 ): string {
-  const out = new BodyBuffer(BODY_BYTES);
-  out.ascii('{"business_uuid":');
-  out.string(businessUuid);
-  out.ascii(',"user_uuid":');
-  out.string(userUuid);
-  out.ascii(',"sales":[');
-  for (let s = 0; s < sales.length; s += 1) {
-    if (s > 0) out.ascii(',');
-    writeSale(out, sales[s]);
-  }
-  out.ascii('],"expenses":[');
-  for (let e = 0; e < expenses.length; e += 1) {
-    if (e > 0) out.ascii(',');
-    writeExpense(out, expenses[e]);
-  }
-  out.ascii(']}');
-  return out.text();
+  return new TextDecoder().decode(encodeSyncRequestBytes(businessUuid, userUuid, sales, expenses));
 }

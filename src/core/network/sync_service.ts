@@ -3,8 +3,8 @@ import { LocalDatabaseHelper } from '../database/local_db';
 import { JSON_HEADERS, SYNC_PATH } from './endpoints';
 import { describeError, parseJsonObject, postText } from './http_client';
 import { sessionToken } from './session_token';
-import { BATCH_LIMIT_BYTES, pagedRecords, uploadBatches, utf8ByteLength } from './upload_batches';
-import { encodeSyncRequest, expenseByteLength, saleByteLength } from './sync_request_writer';
+import { BATCH_LIMIT_BYTES, convertedRecords, pagedRecords, uploadBatches } from './upload_batches';
+import { encodeExpense, encodeSale, encodeSyncRequest, uploadBody } from './sync_request_writer';
 
 export { encodeSyncRequest };
 
@@ -57,13 +57,21 @@ export class SyncService {
   private async upload(businessUuid: string, userUuid: string): Promise<SyncResult> {
     const store = LocalDatabaseHelper.instance;
     const owner = { businessUuid, userUuid };
+    // Each record is written once as it is read; its bytes size it and then go into the body.
+    const byteLength = (record: Uint8Array) => record.length;
     const batches = uploadBatches(
-      pagedRecords((after, limit) => store.getDirtySalesPage(businessUuid, after, limit)),
-      pagedRecords((after, limit) => store.getDirtyExpensesPage(businessUuid, after, limit)),
+      convertedRecords(
+        pagedRecords((after, limit) => store.getDirtySalesPage(businessUuid, after, limit)),
+        encodeSale,
+      ),
+      convertedRecords(
+        pagedRecords((after, limit) => store.getDirtyExpensesPage(businessUuid, after, limit)),
+        encodeExpense,
+      ),
       {
-        envelopeBytes: utf8ByteLength(encodeSyncRequest(businessUuid, userUuid, [], [])),
-        saleBytes: saleByteLength,
-        expenseBytes: expenseByteLength,
+        envelopeBytes: uploadBody(businessUuid, userUuid, [], []).length,
+        saleBytes: byteLength,
+        expenseBytes: byteLength,
         limitBytes: BATCH_LIMIT_BYTES,
       },
     );
@@ -76,7 +84,7 @@ export class SyncService {
         if (!base.ok) return { status: 'error', message: UNREACHABLE_PREFIX + base.message };
         url = base.baseUrl + SYNC_PATH;
       }
-      const body = encodeSyncRequest(businessUuid, userUuid, batch.sales, batch.expenses);
+      const body = uploadBody(businessUuid, userUuid, batch.sales, batch.expenses);
       const answer = await postText(url, requestHeaders(), body);
       const document = parseJsonObject(answer.text);
       if (answer.status !== 200 || document.status !== 'success') return serverFailure(document);

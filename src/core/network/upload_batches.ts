@@ -7,9 +7,9 @@ export const BATCH_LIMIT_BYTES = 1024 * 1024;
 export const READ_PAGE_SIZE = 250;
 
 /** The records of one upload request, in the order they are written. */
-export interface UploadBatch {
-  sales: SaleWithItems[];
-  expenses: RowMap[];
+export interface UploadBatch<S = SaleWithItems, E = RowMap> {
+  sales: S[];
+  expenses: E[];
 }
 
 /** The UTF-8 length of a text; a lone surrogate counts as the three bytes of U+FFFD. */
@@ -61,11 +61,22 @@ export function pagedRecords<T>(
   };
 }
 
-export interface BatchSizes {
+/** The records of a source, each given to `convert` as it is taken (once). */
+export function convertedRecords<T, U>(
+  source: RecordSource<T>,
+  convert: (record: T) => U,
+): RecordSource<U> {
+  return async () => {
+    const record = await source();
+    return record === undefined ? undefined : convert(record);
+  };
+}
+
+export interface BatchSizes<S = SaleWithItems, E = RowMap> {
   /** Bytes of the request with both lists empty. */
   envelopeBytes: number;
-  saleBytes(sale: SaleWithItems): number;
-  expenseBytes(expense: RowMap): number;
+  saleBytes(sale: S): number;
+  expenseBytes(expense: E): number;
   limitBytes: number;
 }
 
@@ -74,26 +85,26 @@ export interface BatchSizes {
  * limit allows: a record that would take the body past it starts the next batch. A sale and its
  * items are never parted, so a sale larger than the limit goes alone.
  */
-export async function* uploadBatches(
-  sales: RecordSource<SaleWithItems>,
-  expenses: RecordSource<RowMap>,
-  sizes: BatchSizes,
-): AsyncGenerator<UploadBatch, void, undefined> {
-  let batch: UploadBatch = { sales: [], expenses: [] };
+export async function* uploadBatches<S = SaleWithItems, E = RowMap>(
+  sales: RecordSource<S>,
+  expenses: RecordSource<E>,
+  sizes: BatchSizes<S, E>,
+): AsyncGenerator<UploadBatch<S, E>, void, undefined> {
+  let batch: UploadBatch<S, E> = { sales: [], expenses: [] };
   let bytes = sizes.envelopeBytes;
   const isEmpty = () => batch.sales.length === 0 && batch.expenses.length === 0;
 
   // Gives back the full batch to send before the record is added, if there is one.
   const add = <T>(list: 'sales' | 'expenses', record: T, recordBytes: number) => {
     const separator = batch[list].length === 0 ? 0 : 1;
-    let full: UploadBatch | undefined;
+    let full: UploadBatch<S, E> | undefined;
     if (!isEmpty() && bytes + separator + recordBytes > sizes.limitBytes) {
       full = batch;
       batch = { sales: [], expenses: [] };
       bytes = sizes.envelopeBytes;
     }
     bytes += (batch[list].length === 0 ? 0 : 1) + recordBytes;
-    (batch[list] as T[]).push(record);
+    (batch[list] as unknown[]).push(record);
     return full;
   };
 
