@@ -195,7 +195,10 @@ async function withItems(connection: SqliteConnection, sales: RowMap[]): Promise
   return result;
 }
 
-/** The sales, each with its item rows, read with one item query per list of identifiers. */
+/**
+ * The given sale rows (fresh rows, taken over) each with its item rows, read with one item query
+ * per list of identifiers.
+ */
 async function withItemsOfAll(
   connection: SqliteConnection,
   sales: RowMap[],
@@ -204,7 +207,7 @@ async function withItemsOfAll(
   const result = sales.map((sale) => {
     const items: RowMap[] = [];
     itemsBySale.set(sale.sale_uuid, items);
-    return Object.assign({}, sale, { items });
+    return Object.assign(sale, { items });
   });
   for (const ids of idLists(sales.map((sale) => sale.sale_uuid))) {
     for (const item of await connection.all(SELECT_ITEMS_OF_SALES, ids)) {

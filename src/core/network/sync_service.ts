@@ -1,10 +1,12 @@
 import { serverBaseUrl } from '../config/server_config';
 import { LocalDatabaseHelper } from '../database/local_db';
+import type { RowPage } from '../database/local_db';
 import { JSON_HEADERS, SYNC_PATH } from './endpoints';
 import { describeError, parseJsonObject, postText } from './http_client';
 import { sessionToken } from './session_token';
-import { BATCH_LIMIT_BYTES, convertedRecords, pagedRecords, uploadBatches } from './upload_batches';
+import { BATCH_LIMIT_BYTES, pagedRecords, uploadBatches } from './upload_batches';
 import { encodeExpense, encodeSale, encodeSyncRequest, uploadBody } from './sync_request_writer';
+import type { BodyBytes } from './sync_request_writer';
 
 export { encodeSyncRequest };
 
@@ -57,16 +59,20 @@ export class SyncService {
   private async upload(businessUuid: string, userUuid: string): Promise<SyncResult> {
     const store = LocalDatabaseHelper.instance;
     const owner = { businessUuid, userUuid };
-    // Each record is written once as it is read; its bytes size it and then go into the body.
-    const byteLength = (record: Uint8Array) => record.length;
+    // Each record is written once, as its page is read; its bytes size it and then go into a body.
+    const byteLength = (record: BodyBytes) => record.length;
     const batches = uploadBatches(
-      convertedRecords(
-        pagedRecords((after, limit) => store.getDirtySalesPage(businessUuid, after, limit)),
-        encodeSale,
+      pagedRecords(
+        writtenPages(
+          (after, limit) => store.getDirtySalesPage(businessUuid, after, limit),
+          encodeSale,
+        ),
       ),
-      convertedRecords(
-        pagedRecords((after, limit) => store.getDirtyExpensesPage(businessUuid, after, limit)),
-        encodeExpense,
+      pagedRecords(
+        writtenPages(
+          (after, limit) => store.getDirtyExpensesPage(businessUuid, after, limit),
+          encodeExpense,
+        ),
       ),
       {
         envelopeBytes: uploadBody(businessUuid, userUuid, [], []).length,
@@ -99,6 +105,17 @@ export class SyncService {
     if (url === undefined) return { status: 'no_data', message: ALREADY_SYNCHRONIZED };
     return { status: 'success', message: successMessage(confirmed) };
   }
+}
+
+/** Pages read by `read` with every record written as upload bytes as soon as its page arrives. */
+function writtenPages<T>(
+  read: (afterRowid: number, limit: number) => Promise<RowPage<T>>,
+  write: (record: T) => BodyBytes,
+): (afterRowid: number, limit: number) => Promise<RowPage<BodyBytes>> {
+  return async (afterRowid, limit) => {
+    const page = await read(afterRowid, limit);
+    return { rows: page.rows.map(write), lastRowid: page.lastRowid };
+  };
 }
 
 function requestHeaders(): Record<string, string> {

@@ -61,17 +61,6 @@ export function pagedRecords<T>(
   };
 }
 
-/** The records of a source, each given to `convert` as it is taken (once). */
-export function convertedRecords<T, U>(
-  source: RecordSource<T>,
-  convert: (record: T) => U,
-): RecordSource<U> {
-  return async () => {
-    const record = await source();
-    return record === undefined ? undefined : convert(record);
-  };
-}
-
 export interface BatchSizes<S = SaleWithItems, E = RowMap> {
   /** Bytes of the request with both lists empty. */
   envelopeBytes: number;
