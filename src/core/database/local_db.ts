@@ -139,7 +139,19 @@ const SELECT_OWNED_FIRST_HISTORY_PAGE = `SELECT ${OWNED_SALES.columns} ${OWNED_S
 const SELECT_OWNED_NEXT_HISTORY_PAGE =
   `SELECT ${OWNED_SALES.columns} ${OWNED_SALES.fromOwned} ` +
   `AND (r.created_at, r.sale_uuid) < (?, ?) ${OWNED_PAGE_ORDER}`;
-const COUNT_OWNED_DIRTY_SALES = `SELECT COUNT(*) AS dirty ${OWNED_SALES.fromOwned} AND r.is_dirty = 1`;
+// Whether the device holds records of a business other than the given one (two seeks in the index
+// by business). Only then can a read for one business leave anything out, so only then does it
+// look up the owner of every record it passes: on a device of one business the billing log and
+// the unsent count read the sales alone, as quick as with no owners kept. Takes the business twice.
+const OTHER_BUSINESS_OWNERS =
+  'EXISTS (SELECT 1 FROM record_owners WHERE business_uuid < ?) OR ' +
+  'EXISTS (SELECT 1 FROM record_owners WHERE business_uuid > ?)';
+const SELECT_OTHER_BUSINESS_OWNERS = `SELECT ${OTHER_BUSINESS_OWNERS} AS shared`;
+// SQLite evaluates only the branch the CASE takes.
+const COUNT_OWNED_DIRTY_SALES =
+  `SELECT CASE WHEN ${OTHER_BUSINESS_OWNERS} ` +
+  `THEN (SELECT COUNT(*) ${OWNED_SALES.fromOwned} AND r.is_dirty = 1) ` +
+  `ELSE (${COUNT_DIRTY_SALES}) END AS dirty`;
 
 // INSERT statements by table and column list. Every name is checked against the table's columns
 // before it can reach the SQL (which also keeps the cache keys unambiguous: no column has a comma).
@@ -354,19 +366,26 @@ export class LocalDatabaseHelper {
     if (page === undefined && businessUuid === undefined) return db.all(SELECT_SALES_HISTORY);
     const limit = page?.limit ?? -1;
     const after = page?.after;
-    const owned = businessUuid === undefined ? [] : [businessUuid];
-    if (after === undefined) {
-      return db.all(owned.length ? SELECT_OWNED_FIRST_HISTORY_PAGE : SELECT_FIRST_HISTORY_PAGE, [
-        ...owned,
-        limit,
+    const read = (connection: SqliteConnection, owned: SqlValue[]) =>
+      after === undefined
+        ? connection.all(
+            owned.length ? SELECT_OWNED_FIRST_HISTORY_PAGE : SELECT_FIRST_HISTORY_PAGE,
+            [...owned, limit],
+          )
+        : connection.all(owned.length ? SELECT_OWNED_NEXT_HISTORY_PAGE : SELECT_NEXT_HISTORY_PAGE, [
+            ...owned,
+            after.created_at,
+            after.sale_uuid,
+            limit,
+          ]);
+    if (businessUuid === undefined) return read(db, []);
+    return db.session(async (connection) => {
+      const [row] = await connection.all(SELECT_OTHER_BUSINESS_OWNERS, [
+        businessUuid,
+        businessUuid,
       ]);
-    }
-    return db.all(owned.length ? SELECT_OWNED_NEXT_HISTORY_PAGE : SELECT_NEXT_HISTORY_PAGE, [
-      ...owned,
-      after.created_at,
-      after.sale_uuid,
-      limit,
-    ]);
+      return read(connection, Number(row?.shared) === 1 ? [businessUuid] : []);
+    });
   }
 
   /** How many sales wait for the server; with a business, only its own and ownerless ones. */
@@ -375,7 +394,7 @@ export class LocalDatabaseHelper {
     const [row] =
       businessUuid === undefined
         ? await db.all(COUNT_DIRTY_SALES)
-        : await db.all(COUNT_OWNED_DIRTY_SALES, [businessUuid]);
+        : await db.all(COUNT_OWNED_DIRTY_SALES, [businessUuid, businessUuid, businessUuid]);
     return Number(row?.dirty ?? 0);
   }
 
@@ -415,7 +434,8 @@ export class LocalDatabaseHelper {
         await connection.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       });
     }
-    for (const statement of [...OFFLINE_INDEXES, ...RECORD_OWNERS_SCHEMA]) await db.exec(statement);
+    // One call for all of them: on the web every call is a round trip to the SQLite worker.
+    await db.exec([...OFFLINE_INDEXES, ...RECORD_OWNERS_SCHEMA].join(';\n'));
     return db;
   }
 

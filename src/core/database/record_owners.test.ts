@@ -323,6 +323,90 @@ describe('reads for one business', () => {
   });
 });
 
+// Most devices only ever hold one business's records: the reads for it then skip the owners.
+describe('reads on a device of one business', () => {
+  beforeEach(async () => {
+    await db.insertSale(sale('mart-1', '2025-03-01T08:00:00.000'), [], CITY_MART);
+    await db.insertSale(sale('unowned', '2025-03-01T10:00:00.000'), []);
+    // Recorded in the same millisecond as the one above.
+    await db.insertSale(sale('mart-0', '2025-03-01T10:00:00.000'), [], CITY_MART);
+    await db.insertSale(sale('mart-2', '2025-03-01T11:00:00.000', 0), [], CITY_MART_MANAGER);
+    await db.insertSale(sale('mart-3', '2025-03-01T12:00:00.000'), [], CITY_MART_MANAGER);
+  });
+
+  const MART_LOG = ['mart-3', 'mart-2', 'unowned', 'mart-0', 'mart-1'];
+
+  it.each<[string, string, string[], number]>([
+    ['that business', CITY_MART.businessUuid, MART_LOG, 4],
+    // Identifiers on either side of the one business's, in the order of the owners' index.
+    ['a business ordered before it', BISTRO.businessUuid, ['unowned'], 1],
+    ['a business ordered after it', 'biz-other', ['unowned'], 1],
+  ])(
+    '%s sees its own sales and those of no owner, page by page',
+    async (_name, business, log, unsent) => {
+      const first = await db.getSalesHistory({ limit: 2 }, business);
+      const rest = await db.getSalesHistory(
+        { limit: 10, after: historyCursorAfter(first) },
+        business,
+      );
+      expect(ids([...first, ...rest], 'sale_uuid')).toEqual(log);
+      expect(ids(await db.getSalesHistory(undefined, business), 'sale_uuid')).toEqual(log);
+      expect(Object.keys(first[0])).toEqual(Object.keys(sale('x', '')));
+      // The newest sale of each log here is unsent and stored at noon or at ten.
+      expect(first[0]).toEqual(
+        sale(log[0], log[0] === 'mart-3' ? '2025-03-01T12:00:00.000' : '2025-03-01T10:00:00.000'),
+      );
+      expect(await db.countDirtySales(business)).toBe(unsent);
+    },
+  );
+
+  it("leaves out another business's sale from the first read after it was recorded", async () => {
+    const mart = CITY_MART.businessUuid;
+    // Another business's expense alone hides none of the sales.
+    await db.insertExpense(expense('bistro-e', '2025-03-04'), BISTRO);
+    expect(ids(await db.getSalesHistory({ limit: 10 }, mart), 'sale_uuid')).toEqual(MART_LOG);
+    expect(await db.countDirtySales(mart)).toBe(4);
+
+    await db.insertSale(sale('bistro-1', '2025-03-01T13:00:00.000'), [], BISTRO);
+    expect(ids(await db.getSalesHistory({ limit: 10 }, mart), 'sale_uuid')).toEqual(MART_LOG);
+    expect(await db.countDirtySales(mart)).toBe(4);
+    expect(ids(await db.getSalesHistory({ limit: 10 }, BISTRO.businessUuid), 'sale_uuid')).toEqual([
+      'bistro-1',
+      'unowned',
+    ]);
+    expect(await db.countDirtySales(BISTRO.businessUuid)).toBe(2);
+
+    // A sale of no owner that the other business syncs becomes its own and leaves this log.
+    await db.insertSale(sale('unowned-2', '2025-03-01T14:00:00.000'), []);
+    expect(await db.countDirtySales(mart)).toBe(5);
+    await db.markSalesAsSynced(['unowned-2'], BISTRO);
+    await db.insertSale(sale('unowned-3', '2025-03-01T15:00:00.000'), []);
+    expect(ids(await db.getSalesHistory({ limit: 2 }, mart), 'sale_uuid')).toEqual([
+      'unowned-3',
+      'mart-3',
+    ]);
+    expect(await db.countDirtySales(mart)).toBe(5);
+  });
+
+  it("tells whether another business's records are here from two seeks in the owners' index", async () => {
+    const connection = await db.database;
+    const steps = (
+      (await connection.all(
+        'EXPLAIN QUERY PLAN SELECT EXISTS (SELECT 1 FROM record_owners WHERE business_uuid < ?) ' +
+          'OR EXISTS (SELECT 1 FROM record_owners WHERE business_uuid > ?)',
+        [CITY_MART.businessUuid, CITY_MART.businessUuid],
+      )) as { detail: string }[]
+    ).map((step) => step.detail);
+    expect(steps).toEqual(
+      expect.arrayContaining([
+        'SEARCH record_owners USING COVERING INDEX record_owners_by_business (business_uuid<?)',
+        'SEARCH record_owners USING COVERING INDEX record_owners_by_business (business_uuid>?)',
+      ]),
+    );
+    expect(steps.join(' | ')).not.toMatch(/SCAN record_owners/);
+  });
+});
+
 describe('confirmations for one business', () => {
   beforeEach(async () => {
     await db.insertSale(sale('mart-1', '2025-03-01T08:00:00.000'), [], CITY_MART);
