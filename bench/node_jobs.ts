@@ -26,7 +26,7 @@ export type NodeJob = JobBase &
     | { kind: 'mark'; side: Side }
     | { kind: 'build'; repetitions: number }
     | { kind: 'pages'; pageSize: number; businessUuid: string }
-    | { kind: 'badge'; repetitions: number; businessUuid: string }
+    | { kind: 'badge'; samples: number; readsPerSample: number; businessUuid: string }
     | { kind: 'heap'; seedFile: string; username: string; password: string }
     | { kind: 'sync'; side: Side; seedFile: string; username: string; password: string }
   );

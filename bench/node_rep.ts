@@ -87,15 +87,22 @@ async function pages(pageSize: number, businessUuid: string): Promise<JobResult>
   return { series: { pages: times }, notes: { rows, total } };
 }
 
-/** The unsent count the billing log's badge shows, read `repetitions` times. */
-async function badge(repetitions: number, businessUuid: string): Promise<JobResult> {
+/**
+ * The unsent count the billing log's badge shows: `samples` timings of `readsPerSample` reads in a
+ * row, each given per read (one read takes microseconds, too little to time on its own).
+ */
+async function badge(
+  samples: number,
+  readsPerSample: number,
+  businessUuid: string,
+): Promise<JobResult> {
   await store().database;
   const times: number[] = [];
   let count = 0;
-  for (let r = 0; r < repetitions; r += 1) {
+  for (let s = 0; s < samples; s += 1) {
     const start = performance.now();
-    count = await store().countDirtySales(businessUuid);
-    times.push(performance.now() - start);
+    for (let r = 0; r < readsPerSample; r += 1) count = await store().countDirtySales(businessUuid);
+    times.push((performance.now() - start) / readsPerSample);
   }
   return { series: { badge: times }, notes: { count } };
 }
@@ -360,7 +367,7 @@ async function run(job: NodeJob): Promise<JobResult> {
     case 'pages':
       return pages(job.pageSize, job.businessUuid);
     case 'badge':
-      return badge(job.repetitions, job.businessUuid);
+      return badge(job.samples, job.readsPerSample, job.businessUuid);
     case 'heap':
       return heap(file, job);
     case 'sync':

@@ -33,6 +33,7 @@ export function outcome(result: CaseResult): Outcome {
 
 export function ms(value: number): string {
   if (!Number.isFinite(value)) return 'n/a';
+  if (value < 1) return `${(value * 1000).toFixed(1)} µs`;
   return value >= 100 ? `${Math.round(value)} ms` : `${value.toFixed(1)} ms`;
 }
 

@@ -39,7 +39,9 @@ const YEAR_REPETITIONS = 3;
 const PAGE_WALKS = 3;
 /** Pages averaged at each end of a walk. */
 const END_PAGES = 10;
-const BADGE_READS = 200;
+/** Timed samples of the badge count in each process, each of this many reads in a row. */
+const BADGE_SAMPLES = 20;
+const BADGE_READS_PER_SAMPLE = 100;
 const BUNDLE_GOAL_KIB = 250;
 /** Timed repetitions of every case, each case after one untimed warm-up round. */
 const REPETITIONS = 5;
@@ -149,6 +151,8 @@ interface Stores {
   year: string;
   /** One page of sales, all unsent. */
   page: string;
+  /** As many sales as the year's unsent, all unsent. */
+  unsent: string;
   /** 100,000 sales and 100,000 expenses, all unsent. */
   yearBacklog: string;
 }
@@ -236,11 +240,15 @@ async function nodeCases(root: string, stores: Stores): Promise<Section> {
     );
   }
 
-  log(`Unsent badge (${count(YEAR_SALES)} sales, ${count(YEAR_UNSENT)} unsent, vs ${PAGE_SALES})`);
+  log(
+    `Unsent badge (${count(YEAR_SALES)} sales, ${count(YEAR_UNSENT)} unsent, vs ${PAGE_SALES}; ` +
+      `vs ${count(YEAR_UNSENT)} unsent alone)`,
+  );
   const badgeJob = (source: string) => async () => {
     const result = await runJob({
       kind: 'badge',
-      repetitions: BADGE_READS,
+      samples: BADGE_SAMPLES,
+      readsPerSample: BADGE_READS_PER_SAMPLE,
       businessUuid: demoOwner().businessUuid,
       tempRoot: root,
       source,
@@ -250,6 +258,7 @@ async function nodeCases(root: string, stores: Stores): Promise<Section> {
   const badge = await interleave('badge', REPETITIONS, {
     ours: badgeJob(stores.year),
     baseline: badgeJob(stores.page),
+    unsentAlone: badgeJob(stores.unsent),
   });
 
   log(
@@ -293,7 +302,17 @@ async function nodeCases(root: string, stores: Stores): Promise<Section> {
         name:
           `Unsent badge count, ${count(YEAR_SALES)} sales (${count(YEAR_UNSENT)} unsent) vs ` +
           `${PAGE_SALES} sales`,
-        ...badge,
+        ours: badge.ours,
+        baseline: badge.baseline,
+        goal: 1.2,
+      },
+      {
+        // The count reads the unsent alone: the synced history adds nothing to it.
+        name:
+          `Unsent badge count, ${count(YEAR_UNSENT)} unsent among ${count(YEAR_SALES)} sales vs ` +
+          `${count(YEAR_UNSENT)} unsent alone (informative)`,
+        ours: badge.ours,
+        baseline: badge.unsentAlone,
         goal: 1.2,
       },
     ],
@@ -476,7 +495,9 @@ function sizeLine(label: string, sizes: readonly ScriptSize[]): string {
 }
 
 function repetitionLines(cases: readonly CaseResult[]): string[] {
-  const list = (values: readonly number[]) => values.map((value) => Math.round(value)).join(', ');
+  // Short spans keep two significant digits, so that sub-millisecond rounds do not all read 0.
+  const list = (values: readonly number[]) =>
+    values.map((value) => (value >= 10 ? Math.round(value) : value.toPrecision(2))).join(', ');
   return cases.map(
     (result) => `${result.name}: ours ${list(result.ours)}; baseline ${list(result.baseline)} (ms)`,
   );
@@ -490,7 +511,7 @@ async function prepare(root: string): Promise<{ blank: Blank; stores: Stores }> 
     );
   // Nothing is timed yet, so the exports and the seeding share the machine.
   log('Exporting the app and a blank Expo SDK 57 app; seeding stores through LocalDatabaseHelper');
-  const [, blank, full, small, empty, year, page, yearBacklog] = await Promise.all([
+  const [, blank, full, small, empty, year, page, unsent, yearBacklog] = await Promise.all([
     exportWeb(PROJECT_ROOT, APP_DIST),
     exportBlankApp(PROJECT_ROOT, WORK_DIR).then(
       (dist): Blank => ({ dist, kind: 'blank Expo SDK 57 app' }),
@@ -503,10 +524,11 @@ async function prepare(root: string): Promise<{ blank: Blank; stores: Stores }> 
     seed(0, 0),
     seed(YEAR_SALES, 0, YEAR_UNSENT),
     seed(PAGE_SALES, 0),
+    seed(YEAR_UNSENT, 0),
     seed(YEAR_SALES, YEAR_SALES),
   ]);
   if ('error' in blank) log(`  ${blank.error}`);
-  return { blank, stores: { full, small, empty, year, page, yearBacklog } };
+  return { blank, stores: { full, small, empty, year, page, unsent, yearBacklog } };
 }
 
 function bundleRow(dist: string): PlainRow {
