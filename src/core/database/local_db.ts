@@ -239,6 +239,15 @@ function withoutRowids(rows: RowMap[], afterRowid: number): RowPage<RowMap> {
   return { rows: records, lastRowid };
 }
 
+/** Whether any record on the device belongs to a business other than this one. */
+async function holdsOtherBusinesses(
+  connection: SqliteConnection,
+  businessUuid: string,
+): Promise<boolean> {
+  const [row] = await connection.all(SELECT_OTHER_BUSINESS_OWNERS, [businessUuid, businessUuid]);
+  return Number(row?.shared) === 1;
+}
+
 async function readUserVersion(connection: SqliteConnection): Promise<number> {
   const [row] = await connection.all('PRAGMA user_version');
   return Number(row?.user_version ?? 0);
@@ -379,13 +388,12 @@ export class LocalDatabaseHelper {
             limit,
           ]);
     if (businessUuid === undefined) return read(db, []);
-    return db.session(async (connection) => {
-      const [row] = await connection.all(SELECT_OTHER_BUSINESS_OWNERS, [
-        businessUuid,
-        businessUuid,
-      ]);
-      return read(connection, Number(row?.shared) === 1 ? [businessUuid] : []);
-    });
+    return db.session(async (connection) =>
+      read(
+        connection,
+        (await holdsOtherBusinesses(connection, businessUuid)) ? [businessUuid] : [],
+      ),
+    );
   }
 
   /** How many sales wait for the server; with a business, only its own and ownerless ones. */
