@@ -11,6 +11,7 @@ import { launchpadFlows, wrongPasswordFlow } from './flows/launchpads';
 import { layoutFlow } from './flows/layouts';
 import { expenseFlow, posSaleFlow, reloadFlow, signOutFlow } from './flows/offline_records';
 import { sharedDeviceFlow } from './flows/shared_device';
+import { startUpFlow } from './flows/start_up';
 import { readDemoAccounts } from './support/accounts';
 import { findChromium, launchChromium } from './support/chromium';
 import { VIEWPORTS, runFlow, writeReport } from './support/flow';
@@ -24,6 +25,7 @@ const REPORT_DIR = path.join(PROJECT_ROOT, 'e2e', 'report');
 const SEED_FILE = path.join(PROJECT_ROOT, 'server', 'seed.json');
 
 const FLOWS: readonly Flow[] = [
+  startUpFlow,
   axeFlow,
   largeTextFlow,
   keyboardFlow,

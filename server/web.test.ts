@@ -6,6 +6,7 @@ import { get, launchServer, login, postRaw, signIn, tempDir } from './test_helpe
 import type { Answer, TestServer } from './test_helpers';
 
 const INDEX = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
+const HASH = '5fc3fef1a1a55711c147d344132a468d';
 const WASM = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
 
 const POLICY =
@@ -31,6 +32,8 @@ describe('web app serving', () => {
     fs.writeFileSync(path.join(webRoot, 'index.html'), INDEX);
     fs.writeFileSync(path.join(webRoot, 'sqlite.wasm'), WASM);
     fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'app-1a2b.js'), 'run();');
+    fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', `index-${HASH}.js`), 'run();');
+    fs.writeFileSync(path.join(webRoot, `Face.${HASH}.ttf`), 'font');
     fs.writeFileSync(path.join(work, 'secret.txt'), 'outside the web root');
     server = await launchServer({ dataDir: path.join(work, 'data'), webRoot });
   });
@@ -61,6 +64,17 @@ describe('web app serving', () => {
     expect(script.text).toBe('run();');
     expect(script.headers.get('content-type')).toMatch(/javascript/);
     expectIsolationHeaders(script);
+  });
+
+  it.each<[string, string | null]>([
+    [`/_expo/static/js/index-${HASH}.js`, 'public, max-age=31536000, immutable'],
+    [`/Face.${HASH}.ttf`, 'public, max-age=31536000, immutable'],
+    ['/_expo/static/js/app-1a2b.js', 'public, max-age=0'],
+    ['/sqlite.wasm', 'public, max-age=0'],
+  ])('lets %s be kept by caches as named by its hash, or asked again', async (file, policy) => {
+    const answer = await get(server.url + file);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe(policy);
   });
 
   it('never serves a file outside the web root', async () => {

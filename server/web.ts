@@ -4,6 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const INDEX = 'index.html';
+/** Exported files whose names end in their content's hash: a new content is a new name. */
+const CONTENT_NAMED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The exported web app, when its folder holds an index page. */
 export interface WebApp {
@@ -12,7 +15,7 @@ export interface WebApp {
 
 /**
  * Serves the exported web app as static files. The index page is never cached so a new export
- * takes effect on reload; the hashed bundles may be.
+ * takes effect on reload; files named by their content's hash are kept for good.
  */
 export async function registerWebApp(
   app: FastifyInstance,
@@ -25,7 +28,10 @@ export async function registerWebApp(
     root,
     index: [INDEX],
     setHeaders: (reply, filePath) => {
-      if (path.basename(filePath) === INDEX) reply.header('Cache-Control', 'no-cache');
+      const name = path.basename(filePath);
+      if (name === INDEX) reply.header('Cache-Control', 'no-cache');
+      // Also lets the page's preloaded fonts be used as they are, without asking again.
+      else if (CONTENT_NAMED.test(name)) reply.header('Cache-Control', IMMUTABLE);
     },
   });
   return {

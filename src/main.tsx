@@ -1,18 +1,16 @@
-import {
-  Outfit_400Regular,
-  Outfit_500Medium,
-  Outfit_600SemiBold,
-  Outfit_700Bold,
-  Outfit_800ExtraBold,
-  useFonts,
-} from '@expo-google-fonts/outfit';
+import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
+import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
+import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
+import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
+import { Outfit_800ExtraBold } from '@expo-google-fonts/outfit/800ExtraBold';
 import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from './core/navigation/routes';
@@ -23,6 +21,7 @@ import { AuthProvider, useAuth } from './features/auth/data/auth_context';
 import { AuthService } from './features/auth/data/auth_service';
 import { LoginScreen } from './features/auth/presentation/login_screen';
 import { loadedOnFirstOpening } from './core/ui/lazy_screen';
+import { startWindowMetrics } from './core/ui/window_metrics';
 
 export { APP_TITLE };
 
@@ -37,7 +36,7 @@ const SignedInNavigator = loadedOnFirstOpening(() =>
 /** The providers every screen relies on: theme, session, notices. */
 export function AppProviders({
   auth,
-  safeAreaMetrics = initialWindowMetrics,
+  safeAreaMetrics,
   children,
 }: {
   auth?: AuthService;
@@ -75,6 +74,7 @@ export function AppNavigator() {
 export function MyApp({ auth }: { auth?: AuthService }) {
   // Made at the first build, so the stored session is read while the typeface still loads.
   const [service] = useState(() => auth ?? new AuthService());
+  const [metrics] = useState(startWindowMetrics);
   const [fontsLoaded, fontError] = useFonts({
     Outfit_400Regular,
     Outfit_500Medium,
@@ -82,12 +82,13 @@ export function MyApp({ auth }: { auth?: AuthService }) {
     Outfit_700Bold,
     Outfit_800ExtraBold,
   });
-  // A plain background until the typeface is there: never text in a fallback face.
+  // A plain background until the typeface is there: never text in a fallback face. The web page
+  // declares the faces itself (and preloads them), so there the login screen is drawn at once.
   if (!fontsLoaded && !fontError) {
     return <View testID="font-gate" style={{ flex: 1, backgroundColor: Palette.background }} />;
   }
   return (
-    <AppProviders auth={service}>
+    <AppProviders auth={service} safeAreaMetrics={metrics}>
       <StatusBar style="dark" />
       <AppNavigator />
     </AppProviders>

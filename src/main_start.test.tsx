@@ -6,8 +6,8 @@ import { memorySessionStore, sessionStore } from './core/storage/session_store.m
 import { SESSION_KEY } from './features/auth/data/auth_service';
 import { MyApp } from './main';
 
-jest.mock('@expo-google-fonts/outfit', () => ({
-  ...jest.requireActual<object>('@expo-google-fonts/outfit'),
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
   useFonts: () => [false, null],
 }));
 
