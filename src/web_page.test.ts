@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createHash } from 'crypto';
 import { readFileSync } from 'fs';
 import { join } from 'path';
@@ -28,17 +29,26 @@ describe('the web page', () => {
 
   it.each(faces.map((face) => [face.family, face.file]))(
     'declares %s with its current file',
-    (family, file) => {
-      expectCurrent(file);
-      expect(file).toMatch(new RegExp(`/${family}\\.[0-9a-f]{32}\\.ttf$`));
-    },
+    (_family, file) => expectCurrent(file),
   );
 
-  it('declares every Outfit face the app loads', () => {
+  it.each(
+    faces
+      .filter((face) => face.family?.startsWith('Outfit_'))
+      .map((face) => [face.family, face.file]),
+  )('declares %s with the file of that face', (family, file) =>
+    expect(file).toMatch(new RegExp(`/${family}\\.[0-9a-f]{32}\\.ttf$`)),
+  );
+
+  it('declares every Outfit face the app loads, and the icon font under its family name', () => {
     const source = readFileSync(join(ROOT, 'src/main.tsx'), 'utf8');
-    const loaded = [...new Set(source.match(/Outfit_\d00\w+/g))].sort();
+    const loaded = [...new Set(source.match(/Outfit_\d00\w+/g))];
     expect(loaded).toHaveLength(5);
-    expect(faces.map((face) => face.family).sort()).toEqual(loaded);
+    const icons = faces.find((face) => face.family === MaterialIcons.getFontFamily());
+    expect(icons?.file).toMatch(/\/MaterialIcons\.[0-9a-f]{32}\.ttf$/);
+    expect(faces.map((face) => face.family).sort()).toEqual(
+      [...loaded, MaterialIcons.getFontFamily()].sort(),
+    );
   });
 
   // With the page's script these are six requests: all get one of the browser's six connections

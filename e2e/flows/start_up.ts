@@ -2,7 +2,9 @@ import { expectShown, signIn } from '../support/app_page';
 import type { Flow } from '../support/flow';
 
 const LOGIN_TEXT = 'Sign In to Dashboard';
+/** The faces of the login screen's texts, and the icon font (family "material") of its icons. */
 const LOGIN_FACES = [
+  'material',
   'Outfit_400Regular',
   'Outfit_600SemiBold',
   'Outfit_700Bold',
@@ -44,7 +46,7 @@ function watchStart({ loginText, faces }: { loginText: string; faces: string[] }
 }
 
 export const startUpFlow: Flow = {
-  name: 'the login screen is the first thing drawn, in its own faces',
+  name: 'the login screen is the first thing drawn, in its own faces and icons',
   slug: 'start-up',
   async run({ page, system, account }) {
     await page.addInitScript(watchStart, { loginText: LOGIN_TEXT, faces: LOGIN_FACES });
