@@ -97,7 +97,11 @@ interface OwnedTable {
   readonly fromOwned: string;
   /** Every column of the record, named as in the table, in table order. */
   readonly columns: string;
+  /** The record's key column. */
+  readonly key: string;
   readonly selectDirtyPage: string;
+  /** The rowid of the record with the given key. */
+  readonly rowidOf: string;
   /** Statements on a list of identifiers (see `idLists`). */
   readonly mark: string;
   /** Clears the mark only of a record of the given business or of no known owner. */
@@ -117,9 +121,9 @@ function ownedTable(kind: RecordKind, table: Table, key: string): OwnedTable {
   return {
     fromOwned,
     columns,
-    selectDirtyPage:
-      `SELECT r.rowid AS "rowid", ${columns} ${fromOwned} ` +
-      'AND r.is_dirty = ? AND r.rowid > ? ORDER BY r.rowid LIMIT ?',
+    key,
+    selectDirtyPage: `SELECT ${columns} ${fromOwned} AND r.is_dirty = ? AND r.rowid > ? ORDER BY r.rowid LIMIT ?`,
+    rowidOf: `SELECT rowid AS "rowid" FROM ${table.name} WHERE ${key} = ?`,
     mark,
     markOwned:
       `${mark} AND NOT EXISTS (SELECT 1 FROM record_owners ` +
@@ -229,14 +233,22 @@ async function withItemsOfAll(
   return result;
 }
 
-// Takes the leading rowid off each row, which then holds the table's columns only, in order.
-function withoutRowids(rows: RowMap[], afterRowid: number): RowPage<RowMap> {
-  let lastRowid = afterRowid;
-  const records = rows.map(({ rowid, ...record }) => {
-    lastRowid = Number(rowid);
-    return record;
-  });
-  return { rows: records, lastRowid };
+/**
+ * Up to `limit` dirty records of the business (or of no known owner) after the given rowid, in
+ * rowid order. The rows hold the table's columns only, as read; the page's last rowid is looked up
+ * by its key, which saves taking a rowid column off every row.
+ */
+async function dirtyPage(
+  connection: SqliteConnection,
+  owned: OwnedTable,
+  businessUuid: string,
+  afterRowid: number,
+  limit: number,
+): Promise<RowPage<RowMap>> {
+  const rows = await connection.all(owned.selectDirtyPage, [businessUuid, 1, afterRowid, limit]);
+  if (rows.length === 0) return { rows, lastRowid: afterRowid };
+  const [last] = await connection.all(owned.rowidOf, [rows[rows.length - 1][owned.key]]);
+  return { rows, lastRowid: Number(last.rowid) };
 }
 
 /** Whether any record on the device belongs to a business other than this one. */
@@ -330,10 +342,7 @@ export class LocalDatabaseHelper {
   ): Promise<RowPage<SaleWithItems>> {
     const db = await this.connection();
     return db.session(async (connection) => {
-      const page = withoutRowids(
-        await connection.all(OWNED_SALES.selectDirtyPage, [businessUuid, 1, afterRowid, limit]),
-        afterRowid,
-      );
+      const page = await dirtyPage(connection, OWNED_SALES, businessUuid, afterRowid, limit);
       return { rows: await withItemsOfAll(connection, page.rows), lastRowid: page.lastRowid };
     });
   }
@@ -344,10 +353,10 @@ export class LocalDatabaseHelper {
     afterRowid: number,
     limit: number,
   ): Promise<RowPage<RowMap>> {
-    const rows = await (
-      await this.connection()
-    ).all(OWNED_EXPENSES.selectDirtyPage, [businessUuid, 1, afterRowid, limit]);
-    return withoutRowids(rows, afterRowid);
+    const db = await this.connection();
+    return db.session((connection) =>
+      dirtyPage(connection, OWNED_EXPENSES, businessUuid, afterRowid, limit),
+    );
   }
 
   /**
