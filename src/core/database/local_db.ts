@@ -100,6 +100,8 @@ interface OwnedTable {
   /** The record's key column. */
   readonly key: string;
   readonly selectDirtyPage: string;
+  /** As `selectDirtyPage` without the owners, for a device of one business (the same rows). */
+  readonly selectDirtyPageOfAll: string;
   /** The rowid of the record with the given key. */
   readonly rowidOf: string;
   /** Statements on a list of identifiers (see `idLists`). */
@@ -109,6 +111,8 @@ interface OwnedTable {
   /** Gives a record of no known owner to the given business and user. */
   readonly claim: string;
 }
+
+const DIRTY_PAGE = 'r.rowid > ? ORDER BY r.rowid LIMIT ?';
 
 function ownedTable(kind: RecordKind, table: Table, key: string): OwnedTable {
   const fromOwned =
@@ -122,7 +126,8 @@ function ownedTable(kind: RecordKind, table: Table, key: string): OwnedTable {
     fromOwned,
     columns,
     key,
-    selectDirtyPage: `SELECT ${columns} ${fromOwned} AND r.is_dirty = ? AND r.rowid > ? ORDER BY r.rowid LIMIT ?`,
+    selectDirtyPage: `SELECT ${columns} ${fromOwned} AND r.is_dirty = ? AND ${DIRTY_PAGE}`,
+    selectDirtyPageOfAll: `SELECT ${columns} FROM ${table.name} r WHERE r.is_dirty = ? AND ${DIRTY_PAGE}`,
     rowidOf: `SELECT rowid AS "rowid" FROM ${table.name} WHERE ${key} = ?`,
     mark,
     markOwned:
@@ -233,10 +238,20 @@ async function withItemsOfAll(
   return result;
 }
 
+/** Whether any record on the device belongs to a business other than this one. */
+async function holdsOtherBusinesses(
+  connection: SqliteConnection,
+  businessUuid: string,
+): Promise<boolean> {
+  const [row] = await connection.all(SELECT_OTHER_BUSINESS_OWNERS, [businessUuid, businessUuid]);
+  return Number(row?.shared) === 1;
+}
+
 /**
  * Up to `limit` dirty records of the business (or of no known owner) after the given rowid, in
  * rowid order. The rows hold the table's columns only, as read; the page's last rowid is looked up
- * by its key, which saves taking a rowid column off every row.
+ * by its key, which saves taking a rowid column off every row. Owners are looked up only on a
+ * device that holds another business's records.
  */
 async function dirtyPage(
   connection: SqliteConnection,
@@ -245,19 +260,12 @@ async function dirtyPage(
   afterRowid: number,
   limit: number,
 ): Promise<RowPage<RowMap>> {
-  const rows = await connection.all(owned.selectDirtyPage, [businessUuid, 1, afterRowid, limit]);
+  const rows = (await holdsOtherBusinesses(connection, businessUuid))
+    ? await connection.all(owned.selectDirtyPage, [businessUuid, 1, afterRowid, limit])
+    : await connection.all(owned.selectDirtyPageOfAll, [1, afterRowid, limit]);
   if (rows.length === 0) return { rows, lastRowid: afterRowid };
   const [last] = await connection.all(owned.rowidOf, [rows[rows.length - 1][owned.key]]);
   return { rows, lastRowid: Number(last.rowid) };
-}
-
-/** Whether any record on the device belongs to a business other than this one. */
-async function holdsOtherBusinesses(
-  connection: SqliteConnection,
-  businessUuid: string,
-): Promise<boolean> {
-  const [row] = await connection.all(SELECT_OTHER_BUSINESS_OWNERS, [businessUuid, businessUuid]);
-  return Number(row?.shared) === 1;
 }
 
 async function readUserVersion(connection: SqliteConnection): Promise<number> {

@@ -473,48 +473,54 @@ describe('confirmations for one business', () => {
 });
 
 describe('unsent pages of many sales', () => {
-  it('give each sale exactly its own items in stored order, pages longer and shorter alike', async () => {
-    // Identifiers sort in another order than the sales were recorded; items are numbered down.
-    const expected: { id: string; items: string[] }[] = [];
-    for (let n = 0; n < 330; n += 1) {
-      const id = `sale-${String((n * 97) % 1000).padStart(3, '0')}`;
-      const items = Array.from({ length: n % 4 }, (_, k) => `item-${id}-${9 - k}`);
-      const owner = n % 5 === 0 ? BISTRO : n % 5 === 1 ? undefined : CITY_MART;
-      await db.insertSale(
-        sale(id, '2025-03-01T08:00:00.000'),
-        items.map((itemId) => item(itemId, id)),
-        owner,
-      );
-      if (owner !== BISTRO) expected.push({ id, items });
-    }
-    // An item recorded long after its sale comes last among that sale's items.
-    const late = expected[0];
-    await (
-      await db.database
-    ).run(
-      'INSERT INTO offline_sale_items (item_uuid, sale_uuid, product_uuid, qty, unit_price, subtotal) VALUES (?, ?, ?, ?, ?, ?)',
-      ['item-late', late.id, 'p-1', 1, 120, 120],
-    );
-    late.items.push('item-late');
-
-    for (const pageSize of [300, 70]) {
-      const read: { id: string; items: string[] }[] = [];
-      let after = 0;
-      for (;;) {
-        const page = await db.getDirtySalesPage(CITY_MART.businessUuid, after, pageSize);
-        for (const row of page.rows) {
-          expect(row.items.every((line) => line.sale_uuid === row.sale_uuid)).toBe(true);
-          read.push({
-            id: String(row.sale_uuid),
-            items: row.items.map((l) => String(l.item_uuid)),
-          });
-        }
-        if (page.rows.length < pageSize) break;
-        after = page.lastRowid;
+  it.each([
+    ['shared with another business', BISTRO],
+    ['of one business', CITY_MART_MANAGER],
+  ])(
+    'on a device %s give each sale exactly its own items in stored order, pages long and short',
+    async (_case, other) => {
+      // Identifiers sort in another order than the sales were recorded; items are numbered down.
+      const expected: { id: string; items: string[] }[] = [];
+      for (let n = 0; n < 330; n += 1) {
+        const id = `sale-${String((n * 97) % 1000).padStart(3, '0')}`;
+        const items = Array.from({ length: n % 4 }, (_, k) => `item-${id}-${9 - k}`);
+        const owner = n % 5 === 0 ? other : n % 5 === 1 ? undefined : CITY_MART;
+        await db.insertSale(
+          sale(id, '2025-03-01T08:00:00.000'),
+          items.map((itemId) => item(itemId, id)),
+          owner,
+        );
+        if (owner?.businessUuid !== BISTRO.businessUuid) expected.push({ id, items });
       }
-      expect(read).toEqual(expected);
-    }
-  });
+      // An item recorded long after its sale comes last among that sale's items.
+      const late = expected[0];
+      await (
+        await db.database
+      ).run(
+        'INSERT INTO offline_sale_items (item_uuid, sale_uuid, product_uuid, qty, unit_price, subtotal) VALUES (?, ?, ?, ?, ?, ?)',
+        ['item-late', late.id, 'p-1', 1, 120, 120],
+      );
+      late.items.push('item-late');
+
+      for (const pageSize of [300, 70]) {
+        const read: { id: string; items: string[] }[] = [];
+        let after = 0;
+        for (;;) {
+          const page = await db.getDirtySalesPage(CITY_MART.businessUuid, after, pageSize);
+          for (const row of page.rows) {
+            expect(row.items.every((line) => line.sale_uuid === row.sale_uuid)).toBe(true);
+            read.push({
+              id: String(row.sale_uuid),
+              items: row.items.map((l) => String(l.item_uuid)),
+            });
+          }
+          if (page.rows.length < pageSize) break;
+          after = page.lastRowid;
+        }
+        expect(read).toEqual(expected);
+      }
+    },
+  );
 });
 
 describe('confirmations of long lists', () => {
