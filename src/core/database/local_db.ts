@@ -97,13 +97,9 @@ interface OwnedTable {
   readonly fromOwned: string;
   /** Every column of the record, named as in the table, in table order. */
   readonly columns: string;
-  /** The record's key column. */
-  readonly key: string;
   readonly selectDirtyPage: string;
   /** As `selectDirtyPage` without the owners, for a device of one business (the same rows). */
   readonly selectDirtyPageOfAll: string;
-  /** The rowid of the record with the given key. */
-  readonly rowidOf: string;
   /** Statements on a list of identifiers (see `idLists`). */
   readonly mark: string;
   /** Clears the mark only of a record of the given business or of no known owner. */
@@ -112,6 +108,7 @@ interface OwnedTable {
   readonly claim: string;
 }
 
+// Each row leads with its rowid, to read on after.
 const DIRTY_PAGE = 'r.rowid > ? ORDER BY r.rowid LIMIT ?';
 
 function ownedTable(kind: RecordKind, table: Table, key: string): OwnedTable {
@@ -125,10 +122,8 @@ function ownedTable(kind: RecordKind, table: Table, key: string): OwnedTable {
   return {
     fromOwned,
     columns,
-    key,
-    selectDirtyPage: `SELECT ${columns} ${fromOwned} AND r.is_dirty = ? AND ${DIRTY_PAGE}`,
-    selectDirtyPageOfAll: `SELECT ${columns} FROM ${table.name} r WHERE r.is_dirty = ? AND ${DIRTY_PAGE}`,
-    rowidOf: `SELECT rowid AS "rowid" FROM ${table.name} WHERE ${key} = ?`,
+    selectDirtyPage: `SELECT r.rowid AS "rowid", ${columns} ${fromOwned} AND r.is_dirty = ? AND ${DIRTY_PAGE}`,
+    selectDirtyPageOfAll: `SELECT r.rowid AS "rowid", ${columns} FROM ${table.name} r WHERE r.is_dirty = ? AND ${DIRTY_PAGE}`,
     mark,
     markOwned:
       `${mark} AND NOT EXISTS (SELECT 1 FROM record_owners ` +
@@ -249,9 +244,8 @@ async function holdsOtherBusinesses(
 
 /**
  * Up to `limit` dirty records of the business (or of no known owner) after the given rowid, in
- * rowid order. The rows hold the table's columns only, as read; the page's last rowid is looked up
- * by its key, which saves taking a rowid column off every row. Owners are looked up only on a
- * device that holds another business's records.
+ * rowid order, each row holding the table's columns only. Owners are looked up only on a device
+ * that holds another business's records.
  */
 async function dirtyPage(
   connection: SqliteConnection,
@@ -263,9 +257,12 @@ async function dirtyPage(
   const rows = (await holdsOtherBusinesses(connection, businessUuid))
     ? await connection.all(owned.selectDirtyPage, [businessUuid, 1, afterRowid, limit])
     : await connection.all(owned.selectDirtyPageOfAll, [1, afterRowid, limit]);
-  if (rows.length === 0) return { rows, lastRowid: afterRowid };
-  const [last] = await connection.all(owned.rowidOf, [rows[rows.length - 1][owned.key]]);
-  return { rows, lastRowid: Number(last.rowid) };
+  let lastRowid = afterRowid;
+  const records = rows.map(({ rowid, ...record }) => {
+    lastRowid = Number(rowid);
+    return record;
+  });
+  return { rows: records, lastRowid };
 }
 
 async function readUserVersion(connection: SqliteConnection): Promise<number> {
