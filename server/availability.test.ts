@@ -85,6 +85,34 @@ describe('connections and files', () => {
     }
   });
 
+  it('still serves a well-behaved sync, and keeps its files to their owner', async () => {
+    const session = await signIn(server.url, 'retail.cashier');
+    expect((await sync(server.url, session, uploadBody(session, [saleRecord()]))).status).toBe(200);
+    const mode = (file: string) => fs.statSync(file).mode & 0o777;
+    expect(mode(dataDir)).toBe(0o700);
+    const files = fs.readdirSync(dataDir);
+    expect(files).toEqual(
+      expect.arrayContaining(['tolvik_server.db', 'tolvik_server.db-wal', 'tolvik_server.db-shm']),
+    );
+    for (const file of files) expect([file, mode(path.join(dataDir, file))]).toEqual([file, 0o600]);
+  });
+});
+
+// On a server of its own with the usual timeouts: storing 5,000 sales can keep a busy machine's
+// server quiet on the socket for longer than the short timeouts above allow.
+describe('the size limit of a sync body', () => {
+  const work = tempDir('body-limit');
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await launchServer({ dataDir: path.join(work, 'data') });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  });
+
   it('takes a sync body of up to 4 MiB and answers 413 JSON above it', async () => {
     const session = await signIn(server.url, 'school.manager');
     const sales = Array.from({ length: 5000 }, () => saleRecord());
@@ -103,17 +131,5 @@ describe('connections and files', () => {
       status: 'error',
       message: 'Request body is too large: this server accepts at most 4 MiB at once.',
     });
-  });
-
-  it('still serves a well-behaved sync, and keeps its files to their owner', async () => {
-    const session = await signIn(server.url, 'retail.cashier');
-    expect((await sync(server.url, session, uploadBody(session, [saleRecord()]))).status).toBe(200);
-    const mode = (file: string) => fs.statSync(file).mode & 0o777;
-    expect(mode(dataDir)).toBe(0o700);
-    const files = fs.readdirSync(dataDir);
-    expect(files).toEqual(
-      expect.arrayContaining(['tolvik_server.db', 'tolvik_server.db-wal', 'tolvik_server.db-shm']),
-    );
-    for (const file of files) expect([file, mode(path.join(dataDir, file))]).toEqual([file, 0o600]);
   });
 });
