@@ -143,6 +143,9 @@ describe('opening the store', () => {
 
       // The first operation opens the store.
       expect(await freshStart(dir).countDirtySales()).toBe(1);
+      // Opened: the directory goes back to the test file's own before the clearing each test starts
+      // with, which would otherwise open (and empty) this store if it ran first in the file.
+      delete process.env.TOLVIK_DB_DIR;
 
       file = new Database(join(dir, DATABASE_FILE), { readonly: true });
     });
