@@ -57,7 +57,6 @@ export const SCHEMA_VERSION = 1;
 const SELECT_ALL_EXPENSES = `SELECT ${OFFLINE_EXPENSES.selectList} FROM offline_expenses ORDER BY expense_date DESC`;
 const SELECT_DIRTY_EXPENSES = `SELECT ${OFFLINE_EXPENSES.selectList} FROM offline_expenses WHERE is_dirty = ? ORDER BY rowid`;
 const SELECT_DIRTY_SALES = `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales WHERE is_dirty = ? ORDER BY rowid`;
-const SELECT_ITEMS_OF_SALE = `SELECT ${OFFLINE_SALE_ITEMS.selectList} FROM offline_sale_items WHERE sale_uuid = ?`;
 
 // Statements that take a list of identifiers take this many; a shorter list is padded with its
 // last identifier (a repeat changes nothing), so each such statement has one SQL text.
@@ -202,15 +201,6 @@ function writeOwner(
   return connection.run(WRITE_OWNER, [kind, id ?? null, owner.businessUuid, owner.userUuid]);
 }
 
-async function withItems(connection: SqliteConnection, sales: RowMap[]): Promise<SaleWithItems[]> {
-  const result: SaleWithItems[] = [];
-  for (const sale of sales) {
-    const items = await connection.all(SELECT_ITEMS_OF_SALE, [sale.sale_uuid]);
-    result.push(Object.assign({}, sale, { items }));
-  }
-  return result;
-}
-
 /**
  * The given sale rows (fresh rows, taken over) each with its item rows, read with one item query
  * per list of identifiers.
@@ -328,11 +318,11 @@ export class LocalDatabaseHelper {
     return (await this.connection()).all(SELECT_DIRTY_EXPENSES, [1]);
   }
 
-  /** Every dirty sale, each with its item rows; one item query per sale. */
+  /** Every dirty sale, each with its item rows. */
   async getDirtySales(): Promise<SaleWithItems[]> {
     const db = await this.connection();
     return db.session(async (connection) =>
-      withItems(connection, await connection.all(SELECT_DIRTY_SALES, [1])),
+      withItemsOfAll(connection, await connection.all(SELECT_DIRTY_SALES, [1])),
     );
   }
 
