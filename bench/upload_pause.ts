@@ -4,8 +4,14 @@
 import fs from 'node:fs';
 
 import { SYNC_PATH } from '../server/endpoints';
-import { launchServer, saleRecord, signIn, tempDir, uploadBody } from '../server/test_helpers';
-import type { Session } from '../server/test_helpers';
+import {
+  launchServer,
+  saleRecord,
+  signIn,
+  tempDir,
+  uploadBody,
+} from '../test/support/server_fixture';
+import type { Session } from '../test/support/server_fixture';
 import { median, ms } from './report';
 
 const ROUNDS = 5;

@@ -12,8 +12,8 @@ import {
   sync,
   tempDir,
   uploadBody,
-} from './test_helpers';
-import type { TestServer } from './test_helpers';
+} from '../test/support/server_fixture';
+import type { TestServer } from '../test/support/server_fixture';
 
 // Long enough for the server to act on its timeouts of about a second on a busy machine.
 const PATIENCE_MS = 8000;

@@ -12,8 +12,8 @@ import {
   sync,
   tempDir,
   uploadBody,
-} from './test_helpers';
-import type { TestServer } from './test_helpers';
+} from '../test/support/server_fixture';
+import type { TestServer } from '../test/support/server_fixture';
 
 describe('test fault modes', () => {
   const work = tempDir('faults');

@@ -15,8 +15,8 @@ import {
   sync,
   tempDir,
   uploadBody,
-} from './test_helpers';
-import type { Answer, TestServer } from './test_helpers';
+} from '../test/support/server_fixture';
+import type { Answer, TestServer } from '../test/support/server_fixture';
 
 const INVALID = { status: 'error', message: 'Invalid username or password.' };
 const THROTTLED = {

@@ -1,5 +1,5 @@
 import { readExpense, readSale } from './records';
-import { expenseRecord, saleItem, saleRecord } from './test_helpers';
+import { expenseRecord, saleItem, saleRecord } from '../test/support/server_fixture';
 
 function without(record: Record<string, unknown>, key: string): Record<string, unknown> {
   const copy = { ...record };

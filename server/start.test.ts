@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { SEED_FILE, login, tempDir } from './test_helpers';
+import { SEED_FILE, login, tempDir } from '../test/support/server_fixture';
 
 interface Started {
   url: string | null;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DATABASE_FILE, ServerStore } from './store';
-import { tempDir } from './test_helpers';
+import { tempDir } from '../test/support/server_fixture';
 
 describe('ServerStore', () => {
   const dir = tempDir('store');

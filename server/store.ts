@@ -5,93 +5,9 @@ import path from 'node:path';
 
 import { EXPENSE_COLUMNS, SALE_COLUMNS, SALE_ITEM_COLUMNS } from './records';
 import type { ExpenseRecord, SaleRecord } from './records';
+import { migrate } from './store_schema';
 
 export const DATABASE_FILE = 'tolvik_server.db';
-const SCHEMA_VERSION = 2;
-
-const SCHEMA = `
-CREATE TABLE businesses (
-  business_uuid TEXT PRIMARY KEY,
-  name TEXT NOT NULL,
-  type TEXT NOT NULL,
-  category TEXT NOT NULL
-);
-CREATE TABLE users (
-  user_uuid TEXT PRIMARY KEY,
-  username TEXT NOT NULL UNIQUE,
-  full_name TEXT NOT NULL,
-  role TEXT NOT NULL,
-  business_uuid TEXT NOT NULL REFERENCES businesses (business_uuid),
-  password_hash TEXT NOT NULL
-);
-CREATE TABLE sessions (
-  token_hash TEXT PRIMARY KEY,
-  user_uuid TEXT NOT NULL REFERENCES users (user_uuid) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-CREATE TABLE sales (
-  sale_uuid TEXT PRIMARY KEY,
-  business_uuid TEXT NOT NULL REFERENCES businesses (business_uuid),
-  user_uuid TEXT NOT NULL REFERENCES users (user_uuid),
-  receipt_no TEXT NOT NULL,
-  total_amount REAL NOT NULL,
-  customer_uuid TEXT,
-  payment_status TEXT,
-  amount_paid REAL,
-  payment_method TEXT,
-  discount_type TEXT,
-  discount_amount REAL,
-  subtotal_before_discount REAL,
-  created_at TEXT NOT NULL,
-  received_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE INDEX sales_by_business ON sales (business_uuid);
-CREATE TABLE sale_items (
-  item_uuid TEXT PRIMARY KEY,
-  sale_uuid TEXT NOT NULL REFERENCES sales (sale_uuid) ON DELETE CASCADE,
-  product_uuid TEXT NOT NULL,
-  qty REAL NOT NULL,
-  unit_price REAL NOT NULL,
-  subtotal REAL NOT NULL
-);
-CREATE INDEX sale_items_by_sale ON sale_items (sale_uuid);
-CREATE TABLE expenses (
-  expense_uuid TEXT PRIMARY KEY,
-  business_uuid TEXT NOT NULL REFERENCES businesses (business_uuid),
-  user_uuid TEXT NOT NULL REFERENCES users (user_uuid),
-  amount REAL NOT NULL,
-  category TEXT NOT NULL,
-  description TEXT,
-  expense_date TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  received_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE INDEX expenses_by_business ON expenses (business_uuid);
-`;
-
-// Uploads refused because their uuid is already stored with other content (or for another
-// business); the same refused content from the same business is one row, counted.
-const CONFLICTS_SCHEMA = `
-CREATE TABLE conflicts (
-  conflict_id INTEGER PRIMARY KEY,
-  kind TEXT NOT NULL,
-  record_uuid TEXT NOT NULL,
-  reason TEXT NOT NULL,
-  business_uuid TEXT NOT NULL,
-  user_uuid TEXT NOT NULL,
-  sent TEXT NOT NULL,
-  sent_digest TEXT NOT NULL,
-  first_seen_at TEXT NOT NULL,
-  last_seen_at TEXT NOT NULL,
-  times INTEGER NOT NULL DEFAULT 1,
-  UNIQUE (kind, record_uuid, business_uuid, sent_digest)
-);
-`;
-
-const MIGRATIONS: Record<number, string> = { 0: SCHEMA + CONFLICTS_SCHEMA, 1: CONFLICTS_SCHEMA };
 
 export interface BusinessRow {
   business_uuid: string;
@@ -257,29 +173,12 @@ export class ServerStore {
     try {
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('foreign_keys = ON');
-      this.migrate();
+      migrate(this.db, this.path);
     } catch (error) {
       this.db.close();
       throw error;
     }
     this.statements = prepareStatements(this.db);
-  }
-
-  private migrate(): void {
-    const version = this.db.pragma('user_version', { simple: true });
-    if (version === SCHEMA_VERSION) return;
-    const steps = typeof version === 'number' ? MIGRATIONS[version] : undefined;
-    if (steps === undefined) {
-      throw new Error(
-        `${this.path} has schema version ${String(version)}, expected ${SCHEMA_VERSION}`,
-      );
-    }
-    this.db
-      .transaction(() => {
-        this.db.exec(steps);
-        this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
-      })
-      .exclusive();
   }
 
   hasUsers(): boolean {

@@ -15,8 +15,8 @@ import {
   sync,
   tempDir,
   uploadBody,
-} from './test_helpers';
-import type { Session, TestServer } from './test_helpers';
+} from '../test/support/server_fixture';
+import type { Session, TestServer } from '../test/support/server_fixture';
 
 interface SyncAnswer {
   status: string;

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { LOGIN_PATH, SYNC_PATH } from './endpoints';
-import { get, launchServer, login, postRaw, signIn, tempDir } from './test_helpers';
-import type { Answer, TestServer } from './test_helpers';
+import { get, launchServer, login, postRaw, signIn, tempDir } from '../test/support/server_fixture';
+import type { Answer, TestServer } from '../test/support/server_fixture';
 
 const INDEX = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
 const HASH = '5fc3fef1a1a55711c147d344132a468d';

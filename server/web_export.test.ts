@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { exportIsStale } from './web_export';
-import { tempDir } from './test_helpers';
+import { tempDir } from '../test/support/server_fixture';
 
 describe('exportIsStale', () => {
   const project = tempDir('export');

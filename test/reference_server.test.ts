@@ -1,6 +1,6 @@
 // The app's own services against the reference server, both for real over loopback.
-import { countRows, launchServer, readRows } from '../server/test_helpers';
-import type { TestServer } from '../server/test_helpers';
+import { countRows, launchServer, readRows } from './support/server_fixture';
+import type { TestServer } from './support/server_fixture';
 import { LocalDatabaseHelper, ownerOf } from '../src/core/database/local_db';
 import { newUuid } from '../src/core/format/uuid';
 import { SyncService } from '../src/core/network/sync_service';

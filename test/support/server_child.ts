@@ -1,7 +1,7 @@
 // Test entry: starts one server from the JSON options in argv[2], prints its address as one JSON
 // line, and stops when its standard input closes, so it never outlives the test run.
-import { startServer } from './app';
-import type { ServerOptions } from './app';
+import { startServer } from '../../server/app';
+import type { ServerOptions } from '../../server/app';
 
 async function run(): Promise<void> {
   const server = await startServer(JSON.parse(process.argv[2] ?? '{}') as ServerOptions);
@@ -17,6 +17,8 @@ async function run(): Promise<void> {
 }
 
 run().catch((error: unknown) => {
-  console.error(error);
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
   process.exit(1);
 });

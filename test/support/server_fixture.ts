@@ -7,10 +7,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { Agent, fetch as fetchFrom } from 'undici';
 
-import type { ServerOptions } from './app';
-import { LOGIN_PATH, SYNC_PATH } from './endpoints';
+import type { ServerOptions } from '../../server/app';
+import { LOGIN_PATH, SYNC_PATH } from '../../server/endpoints';
 
-export const SEED_FILE = path.join(__dirname, 'seed.json');
+export const SEED_FILE = path.join(__dirname, '..', '..', 'server', 'seed.json');
 export const DEMO_PASSWORD = 'Demo@1234';
 
 export function tempDir(prefix: string): string {
@@ -38,10 +38,10 @@ export function launchServer(options: Partial<ServerOptions> = {}): Promise<Test
     ...options,
     dataDir,
   };
-  const tsx = path.join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  const tsx = path.join(__dirname, '..', '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
   const child = spawn(
     process.execPath,
-    [tsx, path.join(__dirname, 'test_server.ts'), JSON.stringify(full)],
+    [tsx, path.join(__dirname, 'server_child.ts'), JSON.stringify(full)],
     {
       stdio: ['pipe', 'pipe', 'inherit'],
     },
