@@ -1,5 +1,5 @@
-// The Android manifest that prebuild writes from app.json, checked on a throw-away copy of the
-// project: prebuild writes android/ into the folder it runs in.
+// The Android manifest and resources that prebuild writes from app.json, checked on a throw-away
+// copy of the project: prebuild writes android/ into the folder it runs in.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,6 +19,8 @@ const BLOCKED = [
 
 let workDir: string;
 let manifest: string;
+let strings: string;
+let prebuildOutput: string;
 
 function runPrebuild(cwd: string): Promise<{ status: number | null; output: string }> {
   return new Promise((resolve, reject) => {
@@ -63,6 +65,11 @@ beforeAll(async () => {
     throw new Error(`expo prebuild failed (status ${status}):\n${output.slice(-4000)}`);
   }
   manifest = fs.readFileSync(manifestPath, 'utf8');
+  strings = fs.readFileSync(
+    path.join(workDir, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
+    'utf8',
+  );
+  prebuildOutput = output;
 }, PREBUILD_TIMEOUT_MS + 10_000);
 
 afterAll(() => {
@@ -80,4 +87,20 @@ test('the app still asks for network access, and for nothing it does not use', (
     .filter((entry) => !entry.removed)
     .map((entry) => entry.name);
   expect(requested).toEqual(['android.permission.INTERNET']);
+});
+
+/** The text of a string resource, or undefined when there is none of that name. */
+function stringResource(name: string): string | undefined {
+  return new RegExp(`<string name="${name}"[^>]*>([^<]*)</string>`).exec(strings)?.[1];
+}
+
+test('the launcher and the task switcher name the app TOLVIK ERP', () => {
+  expect(stringResource('app_name')).toBe('TOLVIK ERP');
+});
+
+// The screens are drawn for a light theme only: in the system's dark mode the window, the keyboard
+// and the system dialogs stay light too.
+test('the app keeps to the light system look, which prebuild applies without a warning', () => {
+  expect(stringResource('expo_system_ui_user_interface_style')).toBe('light');
+  expect(prebuildOutput).not.toMatch(/userInterfaceStyle|expo-system-ui/);
 });
