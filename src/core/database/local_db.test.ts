@@ -406,6 +406,96 @@ describe('marking records synced', () => {
   });
 });
 
+describe('a store written from two places at once', () => {
+  /** What another program on the same file meets: its write lock attempt, and what it reads. */
+  function otherProgram(file: string) {
+    const other = new Database(file, { timeout: 0 });
+    const outcome = (work: () => unknown): unknown => {
+      try {
+        return work();
+      } catch (error) {
+        return (error as { code?: unknown }).code;
+      }
+    };
+    return {
+      tryToWrite: () =>
+        outcome(() => {
+          other.exec('BEGIN IMMEDIATE');
+          other.exec('ROLLBACK');
+          return 'wrote';
+        }),
+      sales: () =>
+        outcome(() => other.prepare('SELECT sale_uuid FROM offline_sales').pluck().all()),
+      items: () =>
+        outcome(() => other.prepare('SELECT item_uuid FROM offline_sale_items').pluck().all()),
+      close: () => other.close(),
+    };
+  }
+
+  /** The row, with `look` run the first time the store reads the named value. */
+  function watched(row: RowMap, key: string, look: () => void): RowMap {
+    const value = row[key];
+    let looked = false;
+    return Object.defineProperty({ ...row }, key, {
+      enumerable: true,
+      get: () => {
+        if (!looked) look();
+        looked = true;
+        return value;
+      },
+    });
+  }
+
+  it('holds the write lock from the start of a sale, while others still read what was committed', async () => {
+    const folder = storeFolder();
+    const store = freshStart(folder);
+    await store.insertSale(sale('s-0'), []);
+    const other = otherProgram(join(folder, DATABASE_FILE));
+    const seen: Record<string, unknown> = {};
+    const first = watched(sale('s-1'), 'receipt_no', () => {
+      seen.writeBeforeTheSale = other.tryToWrite();
+      seen.salesBeforeTheSale = other.sales();
+    });
+    const second = watched(item('i-2', 's-1'), 'unit_price', () => {
+      seen.salesHalfWay = other.sales();
+      seen.itemsHalfWay = other.items();
+    });
+    try {
+      await store.insertSale(first, [item('i-1', 's-1'), second]);
+      expect(seen).toEqual({
+        writeBeforeTheSale: 'SQLITE_BUSY',
+        salesBeforeTheSale: ['s-0'],
+        salesHalfWay: ['s-0'],
+        itemsHalfWay: [],
+      });
+      expect(other.sales()).toEqual(['s-0', 's-1']);
+      expect(other.items()).toEqual(['i-1', 'i-2']);
+      expect(other.tryToWrite()).toBe('wrote');
+    } finally {
+      other.close();
+    }
+  });
+
+  it('holds the write lock from the start of an expense', async () => {
+    const folder = storeFolder();
+    const store = freshStart(folder);
+    await store.insertSale(sale('s-0'), []);
+    const other = otherProgram(join(folder, DATABASE_FILE));
+    let write: unknown;
+    try {
+      await store.insertExpense(
+        watched(expense('e-1', '2025-02-10'), 'category', () => {
+          write = other.tryToWrite();
+        }),
+      );
+      expect(write).toBe('SQLITE_BUSY');
+      expect(other.sales()).toEqual(['s-0']);
+    } finally {
+      other.close();
+    }
+  });
+});
+
 describe('one operation at a time', () => {
   it('makes a read issued during a transaction wait until it has ended', async () => {
     let readDuringInsert: Promise<RowMap[]> | undefined;

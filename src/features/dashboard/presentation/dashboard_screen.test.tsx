@@ -1,4 +1,4 @@
-import { fireEvent, renderScreen, screen, waitFor } from '@test/render';
+import { fireEvent, renderScreen, screen, waitFor, within } from '@test/render';
 import { clearLocalDatabase, tableRows } from '@test/support/local_db_fixture';
 import { ScriptedServer } from '@test/support/scripted_server';
 import { authWithStoredSession, signedInAuth, signedOutAuth } from '@test/support/session_fixture';
@@ -91,6 +91,14 @@ describe('DashboardScreen', () => {
     expect(screen.getByTestId('dashboard-spinner')).toBeOnTheScreen();
     expect(screen.queryByText('App Launchpad')).toBeNull();
     expect(screen.queryByLabelText('Sign Out')).toBeNull();
+  });
+
+  it('draws the sign-out icon in red', async () => {
+    await renderDashboard(await signedInAuth());
+    const glyph = within(screen.getByLabelText('Sign Out')).getByText(/./, {
+      includeHiddenElements: true,
+    });
+    expect(glyph).toHaveStyle({ color: '#FF5252' });
   });
 
   it('keeps the user signed in when the sign-out dialog is cancelled', async () => {

@@ -131,6 +131,17 @@ describe('ExpensesScreen ledger', () => {
     expect(screen.queryAllByTestId('expense-card')).toHaveLength(0);
   });
 
+  it('shows the spinner, a zero total and all synced from its first frame', async () => {
+    const release = await holdStore();
+    await renderScreen(ExpensesScreen, { auth: await signedOutAuth() });
+    expect(screen.getByTestId('ledger-spinner')).toBeOnTheScreen();
+    expect(screen.getByText('LKR 0.00')).toBeOnTheScreen();
+    expect(screen.getByText('All Synced')).toBeOnTheScreen();
+    expect(screen.queryByText('No offline transactions recorded yet.')).toBeNull();
+    await act(release);
+    expect(await screen.findByText('No offline transactions recorded yet.')).toBeOnTheScreen();
+  });
+
   it('totals every row, counts the dirty ones and badges each card, latest date first', async () => {
     await seed([
       expense({
@@ -234,6 +245,21 @@ describe('ExpensesScreen saving', () => {
     expect(screen.queryByTestId('floating-notice')).toBeNull();
     expect(descriptionField().props.value).toBe('Shelf stock');
     expect(within(categoryBox()).getByText('Inventory')).toBeOnTheScreen();
+  });
+
+  it('offers the categories in their fixed order', async () => {
+    await openScreen();
+    await fireEvent.press(categoryBox());
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((entry) => within(entry).getByText(/./).props.children)).toEqual([
+      'Rent',
+      'Utilities',
+      'Salary',
+      'Inventory',
+      'Marketing',
+      'Logistics',
+      'Other',
+    ]);
   });
 
   it('stores two rows of their own for two saves of the same input', async () => {

@@ -128,7 +128,13 @@ describe('cart', () => {
     expect(selectorValue('Discount %')).toBe('5%');
     expect(screen.getByText('Discount')).toHaveStyle({ color: Palette.redAccent });
     expect(screen.getByText('- LKR 6.00')).toBeOnTheScreen();
-    expect(screen.getByText('LKR 114.00')).toBeOnTheScreen();
+    // Net payable stands out in bold primary teal.
+    for (const text of ['Net Payable', 'LKR 114.00']) {
+      expect(screen.getByText(text)).toHaveStyle({
+        color: '#005461',
+        fontFamily: 'Outfit_700Bold',
+      });
+    }
 
     await choose('Discount %', '0%');
     expect(screen.queryByText('Discount')).toBeNull();
@@ -322,6 +328,25 @@ describe('billing log', () => {
     await restoreReadsOf('offline_sales');
     await checkout();
     expect(await screen.findByTestId('sale-card')).toBeOnTheScreen();
+    expect(screen.queryByTestId('billing-log-spinner')).toBeNull();
+  });
+
+  it('puts its spinner up in place of the cards while a checkout reloads it', async () => {
+    await LocalDatabaseHelper.instance.insertSale(storedSale('old-sale', 0), []);
+    await openScreen();
+    expect(screen.getByTestId('sale-card')).toBeOnTheScreen();
+
+    const releaseWrite = await holdStore();
+    await tap('Panadol 500mg (10s)');
+    await fireEvent.press(screen.getByRole('button', { name: 'Checkout Offline Sale' }));
+    // Held again behind the sale's write, so the reload that follows it waits.
+    const releaseReload = await holdStore();
+    await act(releaseWrite);
+    await waitFor(() => expect(screen.getByTestId('billing-log-spinner')).toBeOnTheScreen());
+    expect(screen.queryByTestId('sale-card')).toBeNull();
+
+    await act(releaseReload);
+    await waitFor(() => expect(screen.getAllByTestId('sale-card')).toHaveLength(2));
     expect(screen.queryByTestId('billing-log-spinner')).toBeNull();
   });
 

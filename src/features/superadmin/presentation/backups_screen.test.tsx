@@ -51,6 +51,16 @@ test('opens with the three sample rows, each with the green badge, and the butto
   expect(screen.getByText('Generate SQL Backup Now')).toBeOnTheScreen();
 });
 
+test('keeps each file name to one line, ending in an ellipsis when it does not fit', async () => {
+  await renderScreen(BackupsScreen);
+  for (const card of cards('backup')) {
+    expect(card.getByText(/\.sql\.gz$/).props).toMatchObject({
+      numberOfLines: 1,
+      ellipsizeMode: 'tail',
+    });
+  }
+});
+
 test('a generation waits two seconds, then adds the new row first and confirms in green', async () => {
   await renderScreen(BackupsScreen);
   await fireEvent.press(generateButton());
