@@ -3,6 +3,44 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const COLOUR_LITERAL = {
+  selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\()/]',
+  message: 'Name the colour in core/theme and use the name.',
+};
+
+// Outside the design layer (core/ui and core/theme), screens name roles: a text preset, a spacing
+// or radius token, never a number.
+const SPACING_KEY =
+  '/^(margin|padding)[A-Za-z]*$|^(gap|rowGap|columnGap|borderRadius)$|^border[A-Za-z]+Radius$/';
+const TYPE_KEY = '/^(fontSize|lineHeight|letterSpacing)$/';
+const DESIGN_LAYER_RULES = [
+  {
+    selector: 'JSXOpeningElement[name.name="AppText"] > JSXAttribute[name.name=/^(weight|size)$/]',
+    message: 'Give the text a preset (core/theme/typography) instead of a weight or size.',
+  },
+  {
+    selector: `Property[key.name=${SPACING_KEY}] > Literal[raw=/^[0-9.]+$/][value!=0]`,
+    message: 'Use a Spacing or Radii token (core/theme/spacing) instead of a number.',
+  },
+  {
+    selector: `Property[key.name=${SPACING_KEY}] > UnaryExpression > Literal[raw=/^[0-9.]+$/]`,
+    message: 'Use a Spacing or Radii token (core/theme/spacing) instead of a number.',
+  },
+  {
+    selector:
+      'JSXAttribute[name.name=/^(radius|borderRadius)$/] > JSXExpressionContainer > Literal',
+    message: 'Use a Radii token (core/theme/spacing) instead of a number.',
+  },
+  {
+    selector: `Property[key.name=${TYPE_KEY}] > Literal`,
+    message: 'Take sizes and line heights from a text preset (core/theme/typography).',
+  },
+  {
+    selector: 'Property[key.name=/^(fontWeight|fontFamily)$/]',
+    message: 'Take the face from a text preset (core/theme/typography).',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -49,18 +87,15 @@ module.exports = defineConfig([
           })),
         },
       ],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\()/]',
-          message: 'Name the colour in core/theme and use the name.',
-        },
-      ],
+      'no-restricted-syntax': ['error', COLOUR_LITERAL, ...DESIGN_LAYER_RULES],
     },
   },
   {
     files: ['src/core/ui/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: {
+      'no-restricted-imports': 'off',
+      'no-restricted-syntax': ['error', COLOUR_LITERAL],
+    },
   },
   {
     files: ['src/core/theme/**'],

@@ -8,6 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { APP_TITLE } from './core/navigation/routes';
 import type { RootStackParamList } from './core/navigation/routes';
 import { Palette } from './core/theme/app_theme';
+import { typeStyle } from './core/theme/typography';
 import { DashboardScreen } from './features/dashboard/presentation/dashboard_screen';
 import { moduleScreens, screenComponent } from './module_screens';
 
@@ -24,10 +25,10 @@ const navigationTheme = {
     notification: Palette.errorRed,
   },
   fonts: {
-    regular: { fontFamily: 'Outfit_400Regular', fontWeight: 'normal' as const },
-    medium: { fontFamily: 'Outfit_500Medium', fontWeight: 'normal' as const },
-    bold: { fontFamily: 'Outfit_700Bold', fontWeight: 'normal' as const },
-    heavy: { fontFamily: 'Outfit_800ExtraBold', fontWeight: 'normal' as const },
+    regular: typeStyle('regular'),
+    medium: typeStyle('medium'),
+    bold: typeStyle('bold'),
+    heavy: typeStyle('extraBold'),
   },
 };
 
@@ -43,6 +44,7 @@ export function SignedInNavigator() {
             name={entry.name}
             component={screenComponent(entry)}
             options={{ title: entry.title }}
+            initialParams={{ title: entry.title }}
           />
         ))}
       </Stack.Navigator>

@@ -6,7 +6,9 @@ import { Text } from 'react-native';
 import type { EdgeInsets, Metrics } from 'react-native-safe-area-context';
 
 import type { AuthService } from '../src/features/auth/data/auth_service';
+import type { ModuleRouteParams } from '../src/core/ui/module_frame';
 import { AppNavigator, AppProviders } from '../src/main';
+import { moduleScreens } from '../src/module_screens';
 
 // Tests take the testing library from here, with the app's providers in every render helper.
 export * from '@testing-library/react-native';
@@ -16,6 +18,8 @@ export interface RenderOptions {
   auth?: AuthService;
   /** Safe-area insets of the window; none by default (as in a browser). */
   insets?: Partial<EdgeInsets>;
+  /** What the screen's route carries; a module screen of the table gets its title otherwise. */
+  params?: ModuleRouteParams;
 }
 
 // A phone-sized window without insets.
@@ -31,16 +35,22 @@ function metrics(options: RenderOptions): Metrics {
   return { ...TEST_METRICS, insets: { ...TEST_METRICS.insets, ...options.insets } };
 }
 
-type TestStack = { Previous: undefined; Screen: undefined };
+type TestStack = { Previous: undefined; Screen: ModuleRouteParams | undefined };
 const Stack = createNativeStackNavigator<TestStack>();
 
 function PreviousScreen() {
   return <Text>Previous screen</Text>;
 }
 
+/** The title the navigation shell gives a module screen of the table. */
+function titleOf(screen: ComponentType): ModuleRouteParams | undefined {
+  const entry = moduleScreens.find((candidate) => candidate.component === screen);
+  return entry ? { title: entry.title } : undefined;
+}
+
 /**
  * Renders a screen with the app's providers, pushed on a navigation stack above a plain screen, so
- * its back arrow really closes it.
+ * its back arrow really closes it. A module screen of the table gets its title as the app gives it.
  */
 export async function renderScreen(screen: ComponentType, options: RenderOptions = {}) {
   return rntlRender(
@@ -50,7 +60,11 @@ export async function renderScreen(screen: ComponentType, options: RenderOptions
       >
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Previous" component={PreviousScreen} />
-          <Stack.Screen name="Screen" component={screen} />
+          <Stack.Screen
+            name="Screen"
+            component={screen}
+            initialParams={options.params ?? titleOf(screen)}
+          />
         </Stack.Navigator>
       </NavigationContainer>
     </AppProviders>,

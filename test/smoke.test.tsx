@@ -5,14 +5,14 @@ import { fireEvent, renderScreen, screen } from './render';
 
 function Sample() {
   return (
-    <ModuleFrame title="Sample Module">
+    <ModuleFrame>
       <Text>Body text</Text>
     </ModuleFrame>
   );
 }
 
-test('a module screen opens in its frame and closes with its back arrow', async () => {
-  await renderScreen(Sample);
+test('a module screen opens in its frame, titled by its route, and closes with its back arrow', async () => {
+  await renderScreen(Sample, { params: { title: 'Sample Module' } });
   expect(screen.getByText('Sample Module')).toBeOnTheScreen();
   await fireEvent.press(screen.getByLabelText('Back'));
   expect(screen.getByText('Previous screen')).toBeOnTheScreen();

@@ -5,6 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme, Palette } from '../theme/app_theme';
+import { Radii, Spacing } from '../theme/spacing';
 import { NoticeQueue } from './notice_queue';
 import type { NoticeOptions, ShownNotice } from './notice_queue';
 import { AppText } from '../ui/app_text';
@@ -68,7 +69,7 @@ function NoticeHost({ queue }: { queue: NoticeQueue }) {
         accessibilityLiveRegion="polite"
         style={[
           styles.notice,
-          { borderRadius: notice.rounded ? 10 : 4 },
+          { borderRadius: notice.rounded ? Radii.notice : Radii.xs },
           notice.backgroundColor ? { backgroundColor: notice.backgroundColor } : null,
         ]}
       >
@@ -76,7 +77,7 @@ function NoticeHost({ queue }: { queue: NoticeQueue }) {
           // The toolkit's ring is drawn a tenth of its size thick: 2 at 20.
           <ActivityIndicator size={20} color={Palette.white} style={styles.spinner} />
         ) : null}
-        <AppText weight="medium" size="base" color={Palette.white} style={styles.text}>
+        <AppText preset="notice" style={styles.text}>
           {notice.text}
         </AppText>
       </View>
@@ -84,7 +85,7 @@ function NoticeHost({ queue }: { queue: NoticeQueue }) {
   );
 }
 
-const HOST_PADDING = 16;
+const HOST_PADDING = Spacing.lg;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -102,8 +103,8 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 640,
     minHeight: 48,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
     backgroundColor: AppTheme.colors.inverseSurface,
     shadowColor: Palette.black,
     shadowOpacity: 0.2,
@@ -111,6 +112,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  spinner: { width: 20, height: 20, marginRight: 12 },
+  spinner: { width: 20, height: 20, marginRight: Spacing.md },
   text: { flexShrink: 1 },
 });

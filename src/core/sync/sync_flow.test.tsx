@@ -22,7 +22,7 @@ function hostScreen(progressText: string, rounded?: boolean) {
     const runSync = useSyncFlow({ progressText, rounded, reload: () => reloads(version) });
     const notices = useNotice();
     return (
-      <ModuleFrame title="Host">
+      <ModuleFrame>
         <Button onPress={() => notices.show({ text: 'Earlier notice', durationMs: 60_000 })}>
           Notify
         </Button>

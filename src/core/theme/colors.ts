@@ -39,6 +39,7 @@ export const Palette = {
 
   // White over the teal gradient.
   onGradientText: 'rgba(255, 255, 255, 0.85)',
+  onGradientCaption: 'rgba(255, 255, 255, 0.75)',
   onGradientPill: 'rgba(255, 255, 255, 0.15)',
   onPrimaryRipple: 'rgba(255, 255, 255, 0.25)',
 } as const;

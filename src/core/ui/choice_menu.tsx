@@ -7,7 +7,8 @@ import { Menu, TouchableRipple } from 'react-native-paper';
 
 import { Palette, withOpacity } from '../theme/app_theme';
 import { AppText } from './app_text';
-import { typeStyle } from '../theme/typography';
+import { Radii, Spacing } from '../theme/spacing';
+import { presetStyle } from '../theme/typography';
 import { FocusTrapView } from './focus_trap';
 
 export interface ChoiceMenuProps<T> {
@@ -95,14 +96,14 @@ export function ChoiceMenu<T>({
 }
 
 const styles = StyleSheet.create({
-  item: { ...typeStyle('medium'), color: Palette.darkText },
+  item: presetStyle('fieldName'),
   anchor: {
     minWidth: 96,
     minHeight: 48,
     justifyContent: 'center',
-    paddingLeft: 12,
-    paddingRight: 4,
-    borderRadius: 8,
+    paddingLeft: Spacing.md,
+    paddingRight: Spacing.xs,
+    borderRadius: Radii.sm,
     borderWidth: 1,
     borderColor: withOpacity(Palette.primary, 0.25),
   },
@@ -110,6 +111,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 4,
+    gap: Spacing.xs,
   },
 });

@@ -4,6 +4,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
 import { Palette } from '../theme/app_theme';
+import { Radii, Spacing } from '../theme/spacing';
 import { AppText } from './app_text';
 
 export interface FilledButtonProps {
@@ -60,7 +61,7 @@ export function FilledButton({
           icon
         )}
         {busy && hideLabelWhileBusy ? null : (
-          <AppText weight="semiBold" size="xl" color={Palette.white}>
+          <AppText preset="button" color={Palette.white}>
             {shownLabel}
           </AppText>
         )}
@@ -70,6 +71,11 @@ export function FilledButton({
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 14, justifyContent: 'center', overflow: 'hidden' },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  button: { borderRadius: Radii.lg, justifyContent: 'center', overflow: 'hidden' },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.sm,
+  },
 });

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Palette } from '../theme/app_theme';
+import { Spacing } from '../theme/spacing';
 import { AppText } from './app_text';
 import { FilledButton } from './filled_button';
 
@@ -54,7 +55,7 @@ export function loadedOnFirstOpening(load: () => Promise<ComponentType>): LazySc
       <View style={styles.centre}>
         {failed ? (
           <>
-            <AppText preset="label" size="xl" style={styles.message}>
+            <AppText preset="value" style={styles.message}>
               This screen could not be loaded.
             </AppText>
             <FilledButton
@@ -81,8 +82,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 16,
-    padding: 24,
+    gap: Spacing.lg,
+    padding: Spacing.xl,
     backgroundColor: Palette.background,
   },
   message: { textAlign: 'center' },

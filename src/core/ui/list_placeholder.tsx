@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { OutfitWeight } from '../theme/app_theme';
 import { Palette } from '../theme/colors';
 import type { MaterialIconName } from '../theme/icons';
-import type { FontSize } from '../theme/typography';
+import { Spacing } from '../theme/spacing';
+import type { TextPresetName } from '../theme/typography';
 import { AppText } from './app_text';
 
 export interface ListPlaceholderProps {
@@ -15,8 +15,8 @@ export interface ListPlaceholderProps {
   message: string;
   /** A large grey glyph above the message. */
   icon?: MaterialIconName;
-  size: FontSize;
-  weight?: OutfitWeight;
+  /** The message's role; drawn in the empty-message grey. */
+  preset: TextPresetName;
 }
 
 /** What a list shows in its place: a spinner while loading, else a centred empty message. */
@@ -25,8 +25,7 @@ export function ListPlaceholder({
   spinnerTestID,
   message,
   icon,
-  size,
-  weight = 'regular',
+  preset,
 }: ListPlaceholderProps) {
   return (
     <View style={styles.centre}>
@@ -42,8 +41,7 @@ export function ListPlaceholder({
             <MaterialIcons aria-hidden name={icon} size={72} color={Palette.emptyIcon} />
           ) : null}
           <AppText
-            weight={weight}
-            size={size}
+            preset={preset}
             color={Palette.emptyMessage}
             style={[styles.message, icon ? styles.belowIcon : null]}
           >
@@ -56,7 +54,7 @@ export function ListPlaceholder({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
   message: { textAlign: 'center' },
-  belowIcon: { marginTop: 8 },
+  belowIcon: { marginTop: Spacing.sm },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Palette } from '../theme/colors';
+import { Radii, Spacing } from '../theme/spacing';
 
 /**
  * How much room a row takes: `compact` rows of a long log have a fixed height, `regular` rows of
@@ -37,7 +38,7 @@ export function ListRowCard({ testID, density, leading, children, trailing }: Li
 
 /** Height of a compact row and the gap below it, for lists that lay rows out by arithmetic. */
 export const COMPACT_ROW_HEIGHT = 64;
-export const COMPACT_ROW_GAP = 8;
+export const COMPACT_ROW_GAP = Spacing.sm;
 
 const styles = StyleSheet.create({
   card: {
@@ -47,30 +48,30 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   middle: { flex: 1, minWidth: 0 },
-  trailing: { alignItems: 'flex-end', gap: 6 },
-  trailingTight: { gap: 4 },
+  trailing: { alignItems: 'flex-end', gap: Spacing.sm },
+  trailingTight: { gap: Spacing.xs },
 });
 
 const densityStyles = StyleSheet.create({
   compact: {
     height: COMPACT_ROW_HEIGHT,
     marginBottom: COMPACT_ROW_GAP,
-    gap: 12,
-    paddingHorizontal: 12,
-    borderRadius: 12,
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.md,
+    borderRadius: Radii.md,
     borderColor: Palette.rowBorder,
   },
   regular: {
-    gap: 12,
-    padding: 14,
-    marginBottom: 10,
-    borderRadius: 14,
+    gap: Spacing.md,
+    padding: Spacing.lg,
+    marginBottom: Spacing.md,
+    borderRadius: Radii.lg,
     borderColor: Palette.cardBorder,
   },
   spacious: {
-    gap: 14,
-    padding: 16,
-    borderRadius: 14,
+    gap: Spacing.lg,
+    padding: Spacing.lg,
+    borderRadius: Radii.lg,
     borderColor: Palette.cardBorder,
   },
 });

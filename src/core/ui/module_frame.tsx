@@ -1,32 +1,50 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette } from '../theme/colors';
-import { typeStyle } from '../theme/typography';
+import { Spacing } from '../theme/spacing';
+import { presetStyle } from '../theme/typography';
 import { ICON_BUTTON_SLOP } from './touch_target';
 
-export interface ModuleFrameProps {
+/** What the navigation shell hands to every module screen's route. */
+export interface ModuleRouteParams {
+  /** The app bar's title. */
   title: string;
+}
+
+/** The padding of a module screen's body, and of each of its columns. */
+const BODY_PADDING = Spacing.lg;
+
+export interface ModuleFrameProps {
   /** App bar actions at the end, such as a sync icon. */
   actions?: ReactNode;
   children: ReactNode;
+  /**
+   * `padded`: the frame pads the body and keeps its end above the navigation bar; `columns`: the
+   * screen lays its body out in `FrameColumn`s, which do that each.
+   */
+  body?: 'padded' | 'columns';
   /** Reports the body's own width at each layout pass. */
   onBodyLayout?: (event: LayoutChangeEvent) => void;
-  bodyStyle?: StyleProp<ViewStyle>;
 }
 
-/** The frame of every module screen: teal app bar with back arrow and title, grey body. */
+/**
+ * The frame of every module screen: teal app bar with back arrow and the route's title, grey
+ * body. Edge to edge, the window runs under the navigation bar: the body's end keeps clear of it.
+ */
 export function ModuleFrame({
-  title,
   actions,
   children,
+  body = 'padded',
   onBodyLayout,
-  bodyStyle,
 }: ModuleFrameProps) {
   const navigation = useNavigation();
+  const params = useRoute().params as Partial<ModuleRouteParams> | undefined;
+  const bottom = useSafeAreaInsets().bottom;
   return (
     <View style={styles.screen}>
       {/* Without a fixed status bar height the bar pads itself by the safe-area insets. */}
@@ -38,12 +56,60 @@ export function ModuleFrame({
           hitSlop={ICON_BUTTON_SLOP}
           onPress={() => navigation.goBack()}
         />
-        <Appbar.Content title={title} titleStyle={styles.title} />
+        <Appbar.Content title={params?.title ?? ''} titleStyle={styles.title} />
         {actions}
       </Appbar.Header>
-      <View testID="module-body" style={[styles.body, bodyStyle]} onLayout={onBodyLayout}>
+      <View
+        testID="module-body"
+        style={[
+          styles.body,
+          body === 'padded' && [styles.padded, { paddingBottom: BODY_PADDING + bottom }],
+        ]}
+        onLayout={onBodyLayout}
+      >
         {children}
       </View>
+    </View>
+  );
+}
+
+export interface FrameColumnProps {
+  testID?: string;
+  /** A column that scrolls pads its content. */
+  scroll?: boolean;
+  /**
+   * Which sides take the body padding: `all`, `vertical` (a column beside another within a padded
+   * row), or `none` (only the bottom inset).
+   */
+  sides?: 'all' | 'vertical' | 'none';
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** A column of a module screen's body, padded and ending above the navigation bar. */
+export function FrameColumn({
+  testID,
+  scroll = false,
+  sides = 'all',
+  style,
+  children,
+}: FrameColumnProps) {
+  const bottom = useSafeAreaInsets().bottom;
+  const padding = [
+    sides === 'all' && styles.padded,
+    sides === 'vertical' && styles.paddedVertically,
+    { paddingBottom: (sides === 'none' ? 0 : BODY_PADDING) + bottom },
+  ];
+  if (scroll) {
+    return (
+      <ScrollView testID={testID} contentContainerStyle={[padding, style]}>
+        {children}
+      </ScrollView>
+    );
+  }
+  return (
+    <View testID={testID} style={[styles.column, padding, style]}>
+      {children}
     </View>
   );
 }
@@ -51,6 +117,9 @@ export function ModuleFrame({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
   bar: { backgroundColor: Palette.primary, elevation: 0 },
-  title: { ...typeStyle('bold', '5xl'), color: Palette.white },
+  title: presetStyle('screenTitle'),
   body: { flex: 1 },
+  padded: { padding: BODY_PADDING },
+  paddedVertically: { paddingVertical: BODY_PADDING },
+  column: { flex: 1 },
 });

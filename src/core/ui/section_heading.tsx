@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { Spacing } from '../theme/spacing';
 import { AppText } from './app_text';
 
 /** Bold dark-teal heading of a section. */
@@ -20,5 +21,5 @@ export function SectionHeading({
 }
 
 const styles = StyleSheet.create({
-  heading: { marginBottom: 12 },
+  heading: { marginBottom: Spacing.md },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { Radii, Spacing } from '../theme/spacing';
 import { AppText } from './app_text';
 
 export interface BadgeLook {
@@ -19,5 +20,10 @@ export function StatusBadge({ label, color, backgroundColor }: { label: string }
 }
 
 const styles = StyleSheet.create({
-  badge: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 6, alignSelf: 'flex-end' },
+  badge: {
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: Spacing.xs,
+    borderRadius: Radii.sm,
+    alignSelf: 'flex-end',
+  },
 });

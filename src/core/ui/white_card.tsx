@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { Palette } from '../theme/colors';
+import { Radii, Spacing } from '../theme/spacing';
 
 /** White card with curved corners and a thin light border. */
 export function WhiteCard({
@@ -24,9 +25,9 @@ export function WhiteCard({
 const styles = StyleSheet.create({
   card: {
     backgroundColor: Palette.white,
-    borderRadius: 14,
+    borderRadius: Radii.lg,
     borderWidth: 1,
     borderColor: Palette.cardBorder,
-    padding: 16,
+    padding: Spacing.lg,
   },
 });

@@ -1,19 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotice } from '@/core/notice/notice_messenger';
 import { Palette } from '@/core/theme/app_theme';
 import { FIELD_ICON_PROPS } from '@/core/theme/icons';
+import { Radii, Spacing } from '@/core/theme/spacing';
+import { InsetScrollView } from '@/core/ui/inset_scroll_view';
 import { ICON_BUTTON_SLOP } from '@/core/ui/touch_target';
 import { FilledButton } from '@/core/ui/filled_button';
 import { useAlive } from '@/core/ui/use_alive';
@@ -99,32 +93,23 @@ export function LoginScreen() {
     _toggleObscure,
     _submitLogin,
   } = useLoginScreenState();
-  // Edge to edge, the column keeps clear of the status and navigation bars.
-  const insets = useSafeAreaInsets();
-  const scrollPadding = {
-    paddingTop: SCROLL_PADDING + insets.top,
-    paddingBottom: SCROLL_PADDING + insets.bottom,
-    paddingLeft: SCROLL_PADDING + insets.left,
-    paddingRight: SCROLL_PADDING + insets.right,
-  };
   return (
     <KeyboardAvoidingView
       style={styles.screen}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <ScrollView
+      <InsetScrollView
         testID="login-scroll"
-        contentContainerStyle={[styles.scroll, scrollPadding]}
+        padding={Spacing.xl}
+        contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.column}>
           <View style={styles.badge}>
             <MaterialIcons aria-hidden name="vpn-key" size={36} color={Palette.white} />
           </View>
-          <AppText weight="extraBold" size="8xl" color={Palette.primary} style={styles.brand}>
-            TOLVIK
-          </AppText>
-          <AppText weight="bold" size="sm" color={Palette.secondary} style={styles.tagline}>
+          <AppText preset="brand">TOLVIK</AppText>
+          <AppText preset="tagline" style={styles.tagline}>
             INTELLIGENCE SYSTEM
           </AppText>
           <AppText preset="body" style={styles.intro}>
@@ -162,7 +147,7 @@ export function LoginScreen() {
                 hitSlop={8}
                 style={styles.forgotTarget}
               >
-                <AppText weight="semiBold" size="md" color={Palette.primary} style={styles.forgot}>
+                <AppText preset="link" style={styles.forgot}>
                   Forgot?
                 </AppText>
               </Pressable>
@@ -208,19 +193,15 @@ export function LoginScreen() {
             />
           </View>
 
-          <AppText size="base" color={Palette.mutedText} style={styles.register}>
+          <AppText preset="hint" style={styles.register}>
             {'New business? '}
-            <AppText weight="bold" color={Palette.primary}>
-              Register & Initialize
-            </AppText>
+            <AppText preset="linkStrong">Register & Initialize</AppText>
           </AppText>
         </View>
-      </ScrollView>
+      </InsetScrollView>
     </KeyboardAvoidingView>
   );
 }
-
-const SCROLL_PADDING = 24;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
@@ -229,33 +210,32 @@ const styles = StyleSheet.create({
   badge: {
     width: 76,
     height: 76,
-    borderRadius: 38,
+    borderRadius: Radii.round,
     backgroundColor: Palette.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 20,
+    marginBottom: Spacing.lg,
   },
-  brand: { letterSpacing: 8 },
-  tagline: { letterSpacing: 4, marginTop: 4 },
-  intro: { marginTop: 12 },
+  tagline: { marginTop: Spacing.xs },
+  intro: { marginTop: Spacing.md },
   card: {
     width: '100%',
     backgroundColor: Palette.white,
-    borderRadius: 20,
-    padding: 24,
-    marginTop: 32,
+    borderRadius: Radii.xl,
+    padding: Spacing.xl,
+    marginTop: Spacing.xxl,
     shadowColor: Palette.primary,
     shadowOpacity: 0.08,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
     elevation: 3,
   },
-  label: { marginBottom: 6 },
+  label: { marginBottom: Spacing.xs },
   passwordRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   // 32 drawn and 8 of slop on each side: 48 to the touch.
   forgotTarget: { minHeight: 32, minWidth: 32, justifyContent: 'center' },
-  forgot: { marginBottom: 6 },
+  forgot: { marginBottom: Spacing.xs },
   input: { backgroundColor: Palette.white },
-  submit: { marginTop: 12 },
-  register: { marginTop: 24 },
+  submit: { marginTop: Spacing.md },
+  register: { marginTop: Spacing.xl },
 });

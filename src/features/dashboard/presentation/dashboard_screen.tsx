@@ -28,13 +28,14 @@ import type { AuthService } from '@/features/auth/data/auth_service';
 import { modulesFor } from '../domain/module_catalogue';
 import type { ModuleItem } from '../domain/module_catalogue';
 import { AppText } from '@/core/ui/app_text';
-import { typeStyle } from '@/core/theme/typography';
+import { Radii, Spacing } from '@/core/theme/spacing';
+import { presetStyle } from '@/core/theme/typography';
 
 export type { ModuleItem } from '../domain/module_catalogue';
 
-const GRID_GAP = 16;
+const GRID_GAP = Spacing.launchpadGap;
 const CELL_RATIO = 1.15;
-const PAGE_PADDING = 20;
+const PAGE_PADDING = Spacing.lg;
 // Dialog buttons are drawn 40 high.
 const DIALOG_BUTTON_SLOP = { top: 4, bottom: 4, left: 0, right: 0 };
 
@@ -110,13 +111,7 @@ export function DashboardScreen() {
             <MaterialIcons aria-hidden name={module.icon} size={28} color={module.color} />
           </View>
           <View style={styles.flexSpace} />
-          <AppText
-            weight="bold"
-            size="xl"
-            color={Palette.darkText}
-            testID="module-title"
-            style={styles.cardTitle}
-          >
+          <AppText preset="title" testID="module-title" style={styles.cardTitle}>
             {module.title}
           </AppText>
           <AppText
@@ -143,7 +138,7 @@ export function DashboardScreen() {
           </AppText>
           <View style={styles.subtitleRow}>
             <View style={styles.dot} />
-            <AppText weight="medium" size="sm" color={Palette.mutedText} numberOfLines={1}>
+            <AppText preset="meta" numberOfLines={1}>
               {`${user.business_category} • ${user.role}`}
             </AppText>
           </View>
@@ -166,31 +161,19 @@ export function DashboardScreen() {
 
       <ScrollView contentContainerStyle={styles.page}>
         <LinearGradient {...BrandGradient} style={styles.banner}>
-          <AppText size="lg" color={Palette.onGradientText}>
-            Welcome back,
-          </AppText>
-          <AppText weight="extraBold" size="7xl" color={Palette.white} style={styles.fullName}>
+          <AppText preset="bannerText">Welcome back,</AppText>
+          <AppText preset="bannerName" style={styles.fullName}>
             {user.full_name}
           </AppText>
           <View style={styles.pill}>
-            <AppText
-              weight="medium"
-              size="sm"
-              color={Palette.white}
-            >{`Workspace Mode: ${user.business_type}`}</AppText>
+            <AppText preset="pill">{`Workspace Mode: ${user.business_type}`}</AppText>
           </View>
         </LinearGradient>
 
-        <AppText
-          weight="bold"
-          size="5xl"
-          color={Palette.darkText}
-          accessibilityRole="header"
-          style={styles.heading}
-        >
+        <AppText preset="heading" accessibilityRole="header" style={styles.heading}>
           App Launchpad
         </AppText>
-        <AppText size="md" color={Palette.mutedText} style={styles.headingHint}>
+        <AppText preset="hint" style={styles.headingHint}>
           Granular tools activated for your role
         </AppText>
 
@@ -265,31 +248,37 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.background,
   },
   appBar: { backgroundColor: Palette.white, elevation: 0 },
-  titleBlock: { flex: 1, paddingHorizontal: 16, justifyContent: 'center' },
-  subtitleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Palette.accent, marginRight: 6 },
-  page: { padding: PAGE_PADDING, paddingBottom: 96 },
-  banner: { borderRadius: 20, padding: 24 },
-  fullName: { marginTop: 4 },
+  titleBlock: { flex: 1, paddingHorizontal: Spacing.lg, justifyContent: 'center' },
+  subtitleRow: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.xxs },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: Radii.round,
+    backgroundColor: Palette.accent,
+    marginRight: Spacing.sm,
+  },
+  page: { padding: PAGE_PADDING, paddingBottom: Spacing.pageEnd },
+  banner: { borderRadius: Radii.xl, padding: Spacing.xl },
+  fullName: { marginTop: Spacing.xs },
   pill: {
     alignSelf: 'flex-start',
-    marginTop: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 20,
+    marginTop: Spacing.lg,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.xs,
+    borderRadius: Radii.round,
     backgroundColor: Palette.onGradientPill,
   },
-  heading: { marginTop: 28 },
-  headingHint: { marginTop: 4 },
+  heading: { marginTop: Spacing.xl },
+  headingHint: { marginTop: Spacing.xs },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     columnGap: GRID_GAP,
     rowGap: GRID_GAP,
-    marginTop: 18,
+    marginTop: Spacing.lg,
   },
   cell: {
-    borderRadius: 18,
+    borderRadius: Radii.lg,
     backgroundColor: Palette.white,
     borderWidth: 1,
     borderColor: Palette.white,
@@ -299,8 +288,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 1,
   },
-  card: { flex: 1, borderRadius: 18, overflow: 'hidden' },
-  cardContent: { flex: 1, padding: 16 },
+  card: { flex: 1, borderRadius: Radii.lg, overflow: 'hidden' },
+  cardContent: { flex: 1, padding: Spacing.lg },
   // With large text the tile gives up height (keeping its shape) so the texts fit the fixed cell.
   iconTile: {
     height: 52,
@@ -308,15 +297,15 @@ const styles = StyleSheet.create({
     aspectRatio: 1,
     flexShrink: 1,
     alignSelf: 'flex-start',
-    borderRadius: 14,
+    borderRadius: Radii.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
   flexSpace: { flex: 1 },
   // The texts keep their height; the icon tile gives way.
   cardTitle: { flexShrink: 0 },
-  cardSubtitle: { marginTop: 2, flexShrink: 0 },
-  dialog: { borderRadius: 20, backgroundColor: Palette.white },
-  dialogTitle: { ...typeStyle('bold'), color: Palette.darkText },
-  exitLabel: typeStyle('semiBold'),
+  cardSubtitle: { marginTop: Spacing.xxs, flexShrink: 0 },
+  dialog: { borderRadius: Radii.xl, backgroundColor: Palette.white },
+  dialogTitle: presetStyle('dialogTitle'),
+  exitLabel: presetStyle('dialogAction'),
 });

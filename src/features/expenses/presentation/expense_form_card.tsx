@@ -7,6 +7,8 @@ import { HelperText, TextInput } from 'react-native-paper';
 import { dateText } from '@/core/format/time_text';
 import { Palette } from '@/core/theme/app_theme';
 import { FIELD_ICON_PROPS } from '@/core/theme/icons';
+import { Radii, Spacing } from '@/core/theme/spacing';
+import { TypeScale } from '@/core/theme/typography';
 import { ChoiceMenu } from '@/core/ui/choice_menu';
 import { FilledButton } from '@/core/ui/filled_button';
 import { SectionHeading } from '@/core/ui/section_heading';
@@ -31,7 +33,7 @@ export interface ExpenseFormCardProps {
 export function ExpenseFormCard(props: ExpenseFormCardProps) {
   const descriptionHeight = useGrowingHeight(props.descriptionText);
   return (
-    <WhiteCard testID="expense-form-card" style={styles.card}>
+    <WhiteCard testID="expense-form-card">
       <SectionHeading>Log New Expense</SectionHeading>
 
       <ChoiceMenu
@@ -45,9 +47,7 @@ export function ExpenseFormCard(props: ExpenseFormCardProps) {
             <MaterialIcons aria-hidden name="category" size={22} color={Palette.primary} />
             <View style={styles.boxText}>
               <AppText preset="caption">Category</AppText>
-              <AppText weight="semiBold" size="xl" color={Palette.darkText}>
-                {text}
-              </AppText>
+              <AppText preset="value">{text}</AppText>
             </View>
             <MaterialIcons aria-hidden name="arrow-drop-down" size={24} color={Palette.mutedText} />
           </Pressable>
@@ -91,9 +91,7 @@ export function ExpenseFormCard(props: ExpenseFormCardProps) {
         <MaterialIcons aria-hidden name="calendar-today" size={22} color={Palette.primary} />
         <View style={styles.boxText}>
           <AppText preset="caption">Expense Date</AppText>
-          <AppText weight="semiBold" size="xl" color={Palette.darkText}>
-            {dateText(props.selectedDate)}
-          </AppText>
+          <AppText preset="value">{dateText(props.selectedDate)}</AppText>
         </View>
       </Pressable>
 
@@ -104,7 +102,7 @@ export function ExpenseFormCard(props: ExpenseFormCardProps) {
 
 // The description field shows one line and grows to a second one; longer text scrolls inside it.
 const FIELD_HEIGHT = 56;
-const LINE_HEIGHT = 24;
+const LINE_HEIGHT = TypeScale.lg.lineHeight;
 const MAX_LINES = 2;
 
 function useGrowingHeight(text: string) {
@@ -125,24 +123,23 @@ function useGrowingHeight(text: string) {
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 20 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: Spacing.md,
     borderWidth: 1,
     borderColor: Palette.fieldBorder,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    marginBottom: 16,
+    borderRadius: Radii.md,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.sm,
+    marginBottom: Spacing.lg,
     backgroundColor: Palette.white,
   },
   boxText: { flex: 1 },
 
   menu: { backgroundColor: Palette.white },
   input: { backgroundColor: Palette.white },
-  description: { lineHeight: LINE_HEIGHT, marginBottom: 16 },
-  dateBox: { marginBottom: 20 },
-  save: { borderRadius: 12 },
+  description: { lineHeight: LINE_HEIGHT, marginBottom: Spacing.lg },
+  dateBox: { marginBottom: Spacing.xl },
+  save: { borderRadius: Radii.md },
 });

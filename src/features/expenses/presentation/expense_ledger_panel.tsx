@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { formatMoney } from '@/core/format/number_text';
 import { BrandGradient, Palette, withOpacity } from '@/core/theme/app_theme';
+import { Radii, Spacing } from '@/core/theme/spacing';
 import { AppText } from '@/core/ui/app_text';
 import { ListPlaceholder } from '@/core/ui/list_placeholder';
 import { ListRowCard } from '@/core/ui/list_row_card';
@@ -39,10 +40,8 @@ function TotalsCard({ rows }: { rows: LedgerExpense[] }) {
   return (
     <LinearGradient {...BrandGradient} style={styles.totals}>
       <View style={styles.totalsText}>
-        <AppText weight="medium" size="md" color={withOpacity(Palette.white, 0.75)}>
-          Total Offline Ledger
-        </AppText>
-        <AppText weight="bold" size="6xl" color={Palette.white} style={styles.totalsAmount}>
+        <AppText preset="bannerCaption">Total Offline Ledger</AppText>
+        <AppText preset="figure" style={styles.totalsAmount}>
           {formatMoney(ledgerTotal(rows))}
         </AppText>
       </View>
@@ -55,11 +54,7 @@ function TotalsCard({ rows }: { rows: LedgerExpense[] }) {
           },
         ]}
       >
-        <AppText
-          weight="bold"
-          size="sm"
-          color={unsynced === 0 ? Palette.white : Palette.offlineText}
-        >
+        <AppText preset="count" color={unsynced === 0 ? Palette.white : Palette.offlineText}>
           {syncPillText(unsynced)}
         </AppText>
       </View>
@@ -75,8 +70,7 @@ function HistoryArea({ rows, isLoading }: { rows: LedgerExpense[]; isLoading: bo
         spinnerTestID="ledger-spinner"
         icon="inbox"
         message="No offline transactions recorded yet."
-        weight="medium"
-        size="base"
+        preset="fieldName"
       />
     );
   }
@@ -107,9 +101,7 @@ function HistoryCard({ expense }: { expense: LedgerExpense }) {
       }
       trailing={
         <>
-          <AppText weight="bold" size="lg" color={Palette.darkText}>
-            {formatMoney(expense.amount)}
-          </AppText>
+          <AppText preset="rowFigure">{formatMoney(expense.amount)}</AppText>
           <StatusBadge
             label={dirty ? 'Offline' : 'Synced'}
             {...(dirty ? OFFLINE_TAG : SYNCED_TAG)}
@@ -120,16 +112,14 @@ function HistoryCard({ expense }: { expense: LedgerExpense }) {
       <AppText preset="title">{expense.category}</AppText>
       <AppText
         testID="expense-description"
-        weight="regular"
-        size="md"
-        color={Palette.mutedText}
+        preset="hint"
         numberOfLines={1}
         ellipsizeMode="tail"
         style={styles.detail}
       >
         {expense.description}
       </AppText>
-      <AppText weight="regular" size="xs" color={Palette.faintText} style={styles.detail}>
+      <AppText preset="stamp" style={styles.detail}>
         {expense.expenseDate}
       </AppText>
     </ListRowCard>
@@ -142,16 +132,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
-    borderRadius: 20,
-    padding: 20,
-    marginBottom: 20,
+    gap: Spacing.md,
+    borderRadius: Radii.xl,
+    padding: Spacing.lg,
+    marginBottom: Spacing.lg,
   },
   totalsText: { flexShrink: 1 },
-  totalsAmount: { marginTop: 4 },
-  pill: { borderRadius: 20, paddingHorizontal: 12, paddingVertical: 6 },
-  heading: { marginBottom: 12 },
+  totalsAmount: { marginTop: Spacing.xs },
+  pill: { borderRadius: Radii.round, paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs },
+  heading: { marginBottom: Spacing.md },
   history: { flex: 1 },
-  listContent: { paddingBottom: 16 },
-  detail: { marginTop: 2 },
+  listContent: { paddingBottom: Spacing.lg },
+  detail: { marginTop: Spacing.xxs },
 });

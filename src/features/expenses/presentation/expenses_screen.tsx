@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { APP_LOCALE } from '@/core/config/locale';
@@ -12,7 +11,8 @@ import { newUuid } from '@/core/format/uuid';
 import { useNotice } from '@/core/notice/notice_messenger';
 import { useSyncFlow } from '@/core/sync/sync_flow';
 import { AppTheme, Palette } from '@/core/theme/app_theme';
-import { ModuleFrame } from '@/core/ui/module_frame';
+import { Spacing } from '@/core/theme/spacing';
+import { FrameColumn, ModuleFrame } from '@/core/ui/module_frame';
 import { SyncAction } from '@/core/ui/sync_action';
 import { useAlive } from '@/core/ui/use_alive';
 import { useBodyWidth } from '@/core/ui/use_body_width';
@@ -185,8 +185,6 @@ export function useExpensesScreenState(): _ExpensesScreenState {
 export function ExpensesScreen() {
   const state = useExpensesScreenState();
   const [bodyWidth, onBodyLayout] = useBodyWidth();
-  // Edge to edge, the navigation bar lies over the bottom: the last content stays above it.
-  const bottomPadding = { paddingBottom: PANEL_PADDING + useSafeAreaInsets().bottom };
 
   const form = (
     <ExpenseFormCard
@@ -207,7 +205,7 @@ export function ExpensesScreen() {
 
   return (
     <ModuleFrame
-      title="Expense Ledger"
+      body="columns"
       onBodyLayout={onBodyLayout}
       actions={
         <SyncAction
@@ -220,29 +218,21 @@ export function ExpensesScreen() {
       {isSideBySide(bodyWidth) ? (
         <View testID="expenses-side-by-side" style={styles.row}>
           <View testID="expenses-form-side" style={styles.formSide}>
-            <ScrollView
-              testID="expenses-form-scroll"
-              contentContainerStyle={[styles.formSideContent, bottomPadding]}
-            >
+            <FrameColumn testID="expenses-form-scroll" scroll>
               {form}
-            </ScrollView>
+            </FrameColumn>
           </View>
           <View style={styles.divider} />
           <View testID="expenses-ledger-side" style={styles.ledgerSide}>
-            <View
-              testID="expenses-ledger-content"
-              style={[styles.ledgerSideContent, bottomPadding]}
-            >
-              {ledger}
-            </View>
+            <FrameColumn testID="expenses-ledger-content">{ledger}</FrameColumn>
           </View>
         </View>
       ) : (
-        <View testID="expenses-stacked" style={[styles.column, bottomPadding]}>
+        <FrameColumn testID="expenses-stacked">
           {form}
           <View style={styles.gap} />
           {ledger}
-        </View>
+        </FrameColumn>
       )}
       {state._pickerVisible ? (
         <ThemeProvider theme={PICKER_THEME}>
@@ -263,16 +253,11 @@ export function ExpensesScreen() {
   );
 }
 
-const PANEL_PADDING = 16;
-
 const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row' },
   // The shares sit on views without padding of their own, so they split the whole width.
   formSide: { flex: 4, flexBasis: 0 },
-  formSideContent: { padding: PANEL_PADDING },
   divider: { width: 1, backgroundColor: Palette.divider },
   ledgerSide: { flex: 5, flexBasis: 0 },
-  ledgerSideContent: { flex: 1, padding: PANEL_PADDING },
-  column: { flex: 1, padding: PANEL_PADDING },
-  gap: { height: 24 },
+  gap: { height: Spacing.xl },
 });

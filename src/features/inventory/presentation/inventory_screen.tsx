@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 
 import { Palette } from '@/core/theme/app_theme';
-import { typeStyle } from '@/core/theme/typography';
+import { presetStyle } from '@/core/theme/typography';
+import { Radii, Spacing } from '@/core/theme/spacing';
 import { AppText } from '@/core/ui/app_text';
 import { CardGap } from '@/core/ui/card_gap';
 import { ModuleFrame } from '@/core/ui/module_frame';
-import { useBottomInset } from '@/core/ui/use_bottom_inset';
 import { ListPlaceholder } from '@/core/ui/list_placeholder';
 import { ListRowCard } from '@/core/ui/list_row_card';
 import { RowIcon } from '@/core/ui/row_icon';
@@ -37,12 +37,11 @@ function useInventoryScreenState(): _InventoryScreenState {
 }
 
 export function InventoryScreen() {
-  const bottomInset = useBottomInset(16);
   const { _inventoryItems, _searchQuery, setSearchQuery } = useInventoryScreenState();
   const shown = filterInventory(_inventoryItems, _searchQuery);
   const [searchFocused, setSearchFocused] = useState(false);
   return (
-    <ModuleFrame title="Inventory Intelligence" bodyStyle={[styles.body, bottomInset]}>
+    <ModuleFrame>
       <SectionHeading>Current Stock Inventory Ledger</SectionHeading>
       <View style={[styles.search, searchFocused ? styles.searchFocused : null]}>
         <MaterialIcons aria-hidden name="search" size={22} color={Palette.primary} />
@@ -59,7 +58,7 @@ export function InventoryScreen() {
         />
       </View>
       {shown.length === 0 ? (
-        <ListPlaceholder message="No matching items found." size="lg" />
+        <ListPlaceholder message="No matching items found." preset="body" />
       ) : (
         <FlatList
           data={shown}
@@ -90,14 +89,14 @@ function ProductCard({ item }: { item: InventoryItem }) {
           name={itemIcon(item)}
           iconSize={24}
           tileSize={48}
-          radius={12}
+          radius={Radii.md}
           color={look.icon}
           background={look.circleBackground}
         />
       }
       trailing={
         <>
-          <AppText weight="bold" size="lg" color={look.stockFigure}>
+          <AppText preset="rowFigure" color={look.stockFigure}>
             {stockText(item)}
           </AppText>
           <StatusBadge
@@ -117,29 +116,28 @@ function ProductCard({ item }: { item: InventoryItem }) {
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Palette.white,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    marginBottom: 16,
+    borderRadius: Radii.md,
+    paddingHorizontal: Spacing.md,
+    marginBottom: Spacing.lg,
     // The box has no outline; a keyboard user sees where the focus is by this border.
     borderWidth: 2,
     borderColor: Palette.white,
   },
   searchFocused: { borderColor: Palette.primary },
   searchInput: {
-    ...typeStyle('regular', 'lg'),
+    ...presetStyle('input'),
     flex: 1,
     color: Palette.darkText,
-    paddingVertical: 14,
-    paddingHorizontal: 10,
+    paddingVertical: Spacing.md,
+    paddingHorizontal: Spacing.sm,
     // The field is borderless: no focus ring around the text inside its white box either.
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
   list: { flex: 1 },
-  detail: { marginTop: 4 },
+  detail: { marginTop: Spacing.xs },
 });

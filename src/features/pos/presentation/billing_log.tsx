@@ -1,6 +1,7 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { Palette, withOpacity } from '@/core/theme/app_theme';
+import { Radii, Spacing } from '@/core/theme/spacing';
 import { AppText } from '@/core/ui/app_text';
 import { COMPACT_ROW_GAP, COMPACT_ROW_HEIGHT, ListRowCard } from '@/core/ui/list_row_card';
 import { ListPlaceholder } from '@/core/ui/list_placeholder';
@@ -10,7 +11,7 @@ import type { LoggedSale } from '../domain/logged_sale';
 import { logAmountText, saleSubtitle, unsyncedBadgeText } from '../domain/pos_texts';
 
 const ROW_HEIGHT = COMPACT_ROW_HEIGHT + COMPACT_ROW_GAP;
-const LIST_PADDING = 12;
+const LIST_PADDING = Spacing.md;
 
 export interface BillingLogProps {
   history: readonly LoggedSale[];
@@ -36,9 +37,7 @@ export function BillingLog({
   return (
     <View testID="billing-log" style={[styles.section, rounded && styles.rounded, { height }]}>
       <View style={styles.band}>
-        <AppText weight="bold" size="xl" color={Palette.darkText}>
-          Local Billings Log
-        </AppText>
+        <AppText preset="title">Local Billings Log</AppText>
         <StatusBadge
           label={unsyncedBadgeText(unsynced)}
           color={Palette.white}
@@ -51,7 +50,7 @@ export function BillingLog({
             loading={isLoading}
             spinnerTestID="billing-log-spinner"
             message="No billing transactions recorded."
-            size="sm"
+            preset="caption"
           />
         ) : (
           <FlatList
@@ -103,7 +102,7 @@ function SaleCard({ sale }: { sale: LoggedSale }) {
       }
       trailing={
         <>
-          <AppText weight="bold" size="base" color={Palette.primary}>
+          <AppText preset="lineFigure" color={Palette.primary}>
             {logAmountText(sale.totalAmount)}
           </AppText>
           <StatusBadge
@@ -113,7 +112,7 @@ function SaleCard({ sale }: { sale: LoggedSale }) {
         </>
       }
     >
-      <AppText weight="bold" size="base" color={Palette.darkText} numberOfLines={1}>
+      <AppText preset="lineFigure" numberOfLines={1}>
         {sale.receiptNo}
       </AppText>
       <AppText preset="caption" numberOfLines={1}>
@@ -125,13 +124,13 @@ function SaleCard({ sale }: { sale: LoggedSale }) {
 
 const styles = StyleSheet.create({
   section: { backgroundColor: Palette.white, overflow: 'hidden' },
-  rounded: { borderRadius: 14 },
+  rounded: { borderRadius: Radii.lg },
   band: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.sm,
     backgroundColor: withOpacity(Palette.primary, 0.06),
   },
   body: { flex: 1 },

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton } from 'react-native-paper';
 
 import { Palette } from '@/core/theme/app_theme';
+import { Radii, Spacing } from '@/core/theme/spacing';
 import { iconButtonSlop } from '@/core/ui/touch_target';
 import { ChoiceMenu } from '@/core/ui/choice_menu';
 import { FilledButton } from '@/core/ui/filled_button';
@@ -59,9 +60,7 @@ export function CartPanel({
       )}
       <Divider style={styles.divider} />
       <View style={styles.choiceRow}>
-        <AppText weight="medium" size="base" color={Palette.darkText}>
-          Discount %
-        </AppText>
+        <AppText preset="fieldName">Discount %</AppText>
         <ChoiceMenu
           label="Discount %"
           value={discountPercent}
@@ -71,9 +70,7 @@ export function CartPanel({
         />
       </View>
       <View style={styles.choiceRow}>
-        <AppText weight="medium" size="base" color={Palette.darkText}>
-          Payment
-        </AppText>
+        <AppText preset="fieldName">Payment</AppText>
         <ChoiceMenu
           label="Payment"
           value={paymentMethod}
@@ -83,28 +80,22 @@ export function CartPanel({
       </View>
       <Divider style={styles.divider} />
       <View style={styles.totalRow}>
-        <AppText weight="medium" size="base" color={Palette.darkText}>
-          Subtotal
-        </AppText>
+        <AppText preset="fieldName">Subtotal</AppText>
         <AppText preset="label">{totalText(totals.subtotal)}</AppText>
       </View>
       {totals.discountAmount > 0 ? (
         <View style={styles.totalRow}>
-          <AppText weight="medium" size="base" color={Palette.darkText} style={[styles.discount]}>
+          <AppText preset="fieldName" style={styles.discount}>
             Discount
           </AppText>
-          <AppText preset="label" style={[styles.discount]}>
+          <AppText preset="label" style={styles.discount}>
             {discountText(totals.discountAmount)}
           </AppText>
         </View>
       ) : null}
       <View style={styles.totalRow}>
-        <AppText weight="bold" size="2xl" color={Palette.primary}>
-          Net Payable
-        </AppText>
-        <AppText weight="bold" size="4xl" color={Palette.primary}>
-          {totalText(totals.netPayable)}
-        </AppText>
+        <AppText preset="totalName">Net Payable</AppText>
+        <AppText preset="total">{totalText(totals.netPayable)}</AppText>
       </View>
       <FilledButton label="Checkout Offline Sale" onPress={onCheckout} style={styles.checkout} />
     </WhiteCard>
@@ -139,7 +130,7 @@ function CartLineRow({
         hitSlop={QUANTITY_SLOP}
         onPress={() => onQuantity(index, line.qty - 1)}
       />
-      <AppText weight="bold" size="base" color={Palette.darkText} style={styles.qty}>
+      <AppText preset="lineFigure" style={styles.qty}>
         {quantityText(line.qty)}
       </AppText>
       <IconButton
@@ -150,7 +141,7 @@ function CartLineRow({
         hitSlop={QUANTITY_SLOP}
         onPress={() => onQuantity(index, line.qty + 1)}
       />
-      <AppText weight="bold" size="base" color={Palette.darkText} style={styles.lineAmount}>
+      <AppText preset="lineFigure" style={styles.lineAmount}>
         {lineAmountText(line.subtotal)}
       </AppText>
     </View>
@@ -161,8 +152,8 @@ const styles = StyleSheet.create({
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { marginBottom: 0 },
   empty: { height: 120, alignItems: 'center', justifyContent: 'center' },
-  divider: { marginVertical: 12 },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  divider: { marginVertical: Spacing.md },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: Spacing.xs },
   lineText: { flex: 1, minWidth: 0 },
   qty: {
     minWidth: 20,
@@ -176,14 +167,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginVertical: 4,
+    marginVertical: Spacing.xs,
   },
   totalRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginVertical: 3,
+    marginVertical: Spacing.xxs,
   },
   discount: { color: Palette.redAccent },
-  checkout: { marginTop: 16, borderRadius: 10 },
+  checkout: { marginTop: Spacing.lg, borderRadius: Radii.md },
 });

@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LocalDatabaseHelper, ownerOf } from '@/core/database/local_db';
 import { timestampText } from '@/core/format/time_text';
@@ -9,7 +8,8 @@ import { newUuid } from '@/core/format/uuid';
 import { useNotice } from '@/core/notice/notice_messenger';
 import { useSyncFlow } from '@/core/sync/sync_flow';
 import { Palette } from '@/core/theme/app_theme';
-import { ModuleFrame } from '@/core/ui/module_frame';
+import { Spacing } from '@/core/theme/spacing';
+import { FrameColumn, ModuleFrame } from '@/core/ui/module_frame';
 import { SyncAction } from '@/core/ui/sync_action';
 import { useAlive } from '@/core/ui/use_alive';
 import { useBodyWidth } from '@/core/ui/use_body_width';
@@ -142,9 +142,6 @@ export function POSCheckoutScreen() {
   const userUuid = auth.currentUser?.user_uuid ?? '';
   const totals = cartTotals(state._cart, state._discountPercent);
   const wide = isWideLayout(bodyWidth);
-  // Edge to edge, the navigation bar lies over the bottom: the last content stays above it.
-  const bottomInset = useSafeAreaInsets().bottom;
-  const columnContent = [styles.columnContent, { paddingBottom: COLUMN_PADDING + bottomInset }];
 
   const products = (
     <ProductsSection
@@ -178,7 +175,7 @@ export function POSCheckoutScreen() {
 
   return (
     <ModuleFrame
-      title="POS Billing Engine"
+      body="columns"
       onBodyLayout={onBodyLayout}
       actions={
         <SyncAction
@@ -192,20 +189,20 @@ export function POSCheckoutScreen() {
         <View testID="pos-wide" style={styles.wide}>
           {/* The shares sit on plain views: a ScrollView's own flexGrow would even them out. */}
           <View testID="pos-left-column" style={styles.leftColumn}>
-            <ScrollView testID="pos-left-scroll" contentContainerStyle={columnContent}>
+            <FrameColumn testID="pos-left-scroll" scroll sides="vertical">
               {products}
               <View style={styles.gap} />
               {billingLog}
-            </ScrollView>
+            </FrameColumn>
           </View>
           <View testID="pos-right-column" style={styles.rightColumn}>
-            <ScrollView testID="pos-right-scroll" contentContainerStyle={columnContent}>
+            <FrameColumn testID="pos-right-scroll" scroll sides="vertical">
               {cartPanel}
-            </ScrollView>
+            </FrameColumn>
           </View>
         </View>
       ) : (
-        <View testID="pos-narrow" style={[styles.narrow, { paddingBottom: bottomInset }]}>
+        <FrameColumn testID="pos-narrow" sides="none">
           <ScrollView style={styles.narrowUpper} contentContainerStyle={styles.narrowContent}>
             {products}
             <View style={styles.gap} />
@@ -214,21 +211,17 @@ export function POSCheckoutScreen() {
           </ScrollView>
           <Divider />
           {billingLog}
-        </View>
+        </FrameColumn>
       )}
     </ModuleFrame>
   );
 }
 
-const COLUMN_PADDING = 16;
-
 const styles = StyleSheet.create({
-  wide: { flex: 1, flexDirection: 'row', gap: 20, paddingHorizontal: 16 },
+  wide: { flex: 1, flexDirection: 'row', gap: Spacing.posGap, paddingHorizontal: Spacing.lg },
   leftColumn: { flex: 6, flexBasis: 0 },
   rightColumn: { flex: 4, flexBasis: 0 },
-  columnContent: { paddingTop: COLUMN_PADDING },
-  narrow: { flex: 1 },
   narrowUpper: { flex: 1 },
-  narrowContent: { paddingHorizontal: 16, paddingTop: 16 },
-  gap: { height: 20 },
+  narrowContent: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg },
+  gap: { height: Spacing.posGap },
 });

@@ -3,12 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { Palette, withOpacity } from '@/core/theme/app_theme';
+import { Radii, Spacing } from '@/core/theme/spacing';
 import { SectionHeading } from '@/core/ui/section_heading';
 import type { ProductEntry } from '../domain/cart';
 import { gridRows, productPriceText } from '../domain/pos_texts';
 import { AppText } from '@/core/ui/app_text';
 
-const GAP = 10;
+const GAP = Spacing.tileGap;
 
 /** "Select Products": the catalogue tiles in rows; the grid itself never scrolls. */
 export function ProductsSection({
@@ -59,15 +60,13 @@ function ProductTile({
     >
       <View style={styles.tileContent}>
         <View aria-hidden style={styles.tag}>
-          <AppText weight="semiBold" size="xxs" color={Palette.secondary}>
-            {product.category}
-          </AppText>
+          <AppText preset="tag">{product.category}</AppText>
         </View>
         <AppText testID="product-name" preset="label" numberOfLines={2} ellipsizeMode="tail">
           {product.name}
         </AppText>
         <View style={styles.bottom}>
-          <AppText weight="bold" size="lg" color={Palette.primary}>
+          <AppText preset="rowFigure" color={Palette.primary}>
             {productPriceText(product.price)}
           </AppText>
           <MaterialIcons aria-hidden name="add-circle" size={24} color={Palette.accent} />
@@ -83,16 +82,16 @@ const styles = StyleSheet.create({
   cell: { flex: 1, aspectRatio: 1.3 },
   tile: {
     backgroundColor: Palette.white,
-    borderRadius: 14,
+    borderRadius: Radii.lg,
     borderWidth: 1,
     borderColor: Palette.cardBorder,
   },
-  tileContent: { flex: 1, padding: 12, justifyContent: 'space-between' },
+  tileContent: { flex: 1, padding: Spacing.md, justifyContent: 'space-between' },
   tag: {
     alignSelf: 'flex-start',
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    borderRadius: 6,
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: Spacing.xxs,
+    borderRadius: Radii.sm,
     backgroundColor: withOpacity(Palette.accent, 0.15),
   },
 

@@ -2,16 +2,14 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import { CardGap } from '@/core/ui/card_gap';
 import { ModuleFrame } from '@/core/ui/module_frame';
-import { useBottomInset } from '@/core/ui/use_bottom_inset';
 import { SectionHeading } from '@/core/ui/section_heading';
 import { AUDIT_LOG, auditOperatorText, auditTimeText, isAuditAlert } from '../domain/console';
 import { auditLook } from './console_looks';
 import { ConsoleRowCard } from './console_row_card';
 
 export function AuditTrailScreen() {
-  const bottomInset = useBottomInset(16);
   return (
-    <ModuleFrame title="Security Audit Trails" bodyStyle={[styles.body, bottomInset]}>
+    <ModuleFrame>
       <SectionHeading>Active System Security Logs</SectionHeading>
       <FlatList
         data={AUDIT_LOG}
@@ -34,6 +32,5 @@ export function AuditTrailScreen() {
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16 },
   list: { flex: 1 },
 });

@@ -5,10 +5,10 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useNotice } from '@/core/notice/notice_messenger';
 import { Palette } from '@/core/theme/app_theme';
 import { StatusLooks } from '@/core/theme/status_looks';
+import { Radii, Spacing } from '@/core/theme/spacing';
 import { FilledButton } from '@/core/ui/filled_button';
 import { CardGap } from '@/core/ui/card_gap';
 import { ModuleFrame } from '@/core/ui/module_frame';
-import { useBottomInset } from '@/core/ui/use_bottom_inset';
 import { SectionHeading } from '@/core/ui/section_heading';
 import { useAlive } from '@/core/ui/use_alive';
 import {
@@ -60,10 +60,9 @@ function useBackupsScreenState(): _BackupsScreenState {
 }
 
 export function BackupsScreen() {
-  const bottomInset = useBottomInset(16);
   const { _backupHistory, _isGenerating, _triggerBackup } = useBackupsScreenState();
   return (
-    <ModuleFrame title="Database Backup Center" bodyStyle={[styles.body, bottomInset]}>
+    <ModuleFrame>
       <View style={styles.panel}>
         <View style={styles.panelHeading}>
           <AppText preset="heading" style={styles.panelTitle}>
@@ -71,7 +70,7 @@ export function BackupsScreen() {
           </AppText>
           <MaterialIcons aria-hidden name="cloud-done" size={26} color={Palette.secondary} />
         </View>
-        <AppText size="md" color={Palette.mutedText} style={styles.description}>
+        <AppText preset="hint" style={styles.description}>
           Create full logical SQL database dump files and transfer snapshots to secure cloud
           archives.
         </AppText>
@@ -110,12 +109,11 @@ export function BackupsScreen() {
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16 },
   panel: {
     backgroundColor: Palette.white,
-    borderRadius: 16,
-    padding: 20,
-    marginBottom: 24,
+    borderRadius: Radii.lg,
+    padding: Spacing.lg,
+    marginBottom: Spacing.xl,
     shadowColor: Palette.black,
     shadowOpacity: 0.05,
     shadowRadius: 10,
@@ -126,14 +124,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
+    gap: Spacing.md,
   },
   panelTitle: { flexShrink: 1 },
-  description: {
-    lineHeight: 19,
-    marginTop: 8,
-    marginBottom: 18,
-  },
-  button: { borderRadius: 12 },
+  description: { marginTop: Spacing.sm, marginBottom: Spacing.lg },
+  button: { borderRadius: Radii.md },
   list: { flex: 1 },
 });

@@ -3,7 +3,6 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import { CardGap } from '@/core/ui/card_gap';
 import { ModuleFrame } from '@/core/ui/module_frame';
-import { useBottomInset } from '@/core/ui/use_bottom_inset';
 import { SectionHeading } from '@/core/ui/section_heading';
 import { companyTierText, tenantCompanies } from '../domain/console';
 import { companyLook } from './console_looks';
@@ -21,10 +20,9 @@ function useCompaniesScreenState(): _CompaniesScreenState {
 }
 
 export function CompaniesScreen() {
-  const bottomInset = useBottomInset(16);
   const { _companies } = useCompaniesScreenState();
   return (
-    <ModuleFrame title="Tenant Branch Entities" bodyStyle={[styles.body, bottomInset]}>
+    <ModuleFrame>
       <SectionHeading>Registered Multi-Tenant Subscriptions</SectionHeading>
       <FlatList
         data={_companies}
@@ -47,6 +45,5 @@ export function CompaniesScreen() {
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16 },
   list: { flex: 1 },
 });

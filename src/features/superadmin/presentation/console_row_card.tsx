@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import type { MaterialIconName } from '@/core/theme/icons';
 import type { StatusLook } from '@/core/theme/status_looks';
+import { Spacing } from '@/core/theme/spacing';
 import { AppText } from '@/core/ui/app_text';
 import { ListRowCard } from '@/core/ui/list_row_card';
 import { RowIcon } from '@/core/ui/row_icon';
@@ -55,5 +56,5 @@ export function ConsoleRowCard({
 }
 
 const styles = StyleSheet.create({
-  line: { marginTop: 3 },
+  line: { marginTop: Spacing.xxs },
 });

@@ -1,14 +1,14 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton, Switch } from 'react-native-paper';
 
 import { useNotice } from '@/core/notice/notice_messenger';
 import { Palette } from '@/core/theme/app_theme';
+import { Spacing } from '@/core/theme/spacing';
 import { ICON_BUTTON_SLOP } from '@/core/ui/touch_target';
 import { ChoiceMenu } from '@/core/ui/choice_menu';
 import { FilledButton } from '@/core/ui/filled_button';
-import { ModuleFrame } from '@/core/ui/module_frame';
-import { useBottomInset } from '@/core/ui/use_bottom_inset';
+import { FrameColumn, ModuleFrame } from '@/core/ui/module_frame';
 import { SectionHeading } from '@/core/ui/section_heading';
 import { WhiteCard } from '@/core/ui/white_card';
 import {
@@ -62,14 +62,10 @@ function useSystemConfigScreenState(): _SystemConfigScreenState {
 }
 
 export function SystemConfigScreen() {
-  const bottomInset = useBottomInset(16);
   const state = useSystemConfigScreenState();
   return (
-    <ModuleFrame title="System Configuration">
-      <ScrollView
-        testID="system-config-scroll"
-        contentContainerStyle={[styles.column, bottomInset]}
-      >
+    <ModuleFrame body="columns">
+      <FrameColumn testID="system-config-scroll" scroll style={styles.column}>
         <SectionHeading>Global ERP Platform Parameters</SectionHeading>
         <WhiteCard>
           <SwitchRow
@@ -106,7 +102,7 @@ export function SystemConfigScreen() {
               hitSlop={ICON_BUTTON_SLOP}
               onPress={state._decreaseVatRate}
             />
-            <AppText weight="bold" size="xl" color={Palette.darkText} style={styles.rate}>
+            <AppText preset="rowFigure" style={styles.rate}>
               {vatRateText(state._vatRate)}
             </AppText>
             <IconButton
@@ -123,7 +119,7 @@ export function SystemConfigScreen() {
           onPress={state._saveParameters}
           style={styles.save}
         />
-      </ScrollView>
+      </FrameColumn>
     </ModuleFrame>
   );
 }
@@ -131,9 +127,7 @@ export function SystemConfigScreen() {
 function Labels({ title, hint }: { title: string; hint: string }) {
   return (
     <View style={styles.labels}>
-      <AppText weight="semiBold" size="lg" color={Palette.darkText}>
-        {title}
-      </AppText>
+      <AppText preset="value">{title}</AppText>
       <AppText preset="caption" style={styles.hint}>
         {hint}
       </AppText>
@@ -166,14 +160,14 @@ function SwitchRow({
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 16, gap: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  column: { gap: Spacing.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   labels: { flex: 1 },
-  hint: { marginTop: 3 },
+  hint: { marginTop: Spacing.xxs },
   stepper: { flexDirection: 'row', alignItems: 'center' },
   rate: {
     minWidth: 44,
     textAlign: 'center',
   },
-  save: { marginTop: 12 },
+  save: { marginTop: Spacing.md },
 });
