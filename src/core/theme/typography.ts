@@ -47,8 +47,10 @@ export const TextPresets = {
   tagline: { weight: 'bold', size: 'sm', color: Palette.secondary, letterSpacing: 4 },
   /** The title of a module screen's app bar. */
   screenTitle: { weight: 'bold', size: 'xl', color: Palette.white },
+  /** The heading of a whole page, such as the launchpad's. */
+  pageHeading: { weight: 'bold', size: 'xl', color: Palette.darkText },
   /** Section headings and panel titles. */
-  heading: { weight: 'bold', size: 'xl', color: Palette.darkText },
+  heading: { weight: 'bold', size: 'lg', color: Palette.darkText },
   /** The title line of a row, a card or a small panel. */
   title: { weight: 'bold', size: 'lg', color: Palette.darkText },
   /** Running text in muted teal. */

@@ -170,7 +170,7 @@ export function DashboardScreen() {
           </View>
         </LinearGradient>
 
-        <AppText preset="heading" accessibilityRole="header" style={styles.heading}>
+        <AppText preset="pageHeading" accessibilityRole="header" style={styles.heading}>
           App Launchpad
         </AppText>
         <AppText preset="hint" style={styles.headingHint}>
