@@ -1,5 +1,7 @@
 // The server's fixed answers and the headers every answer carries.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 import { LOGIN_PATH, SYNC_PATH } from './endpoints';
 
@@ -136,4 +138,34 @@ export function sendError(
   const { status, message } = errorAnswer(error, url, bodyLimit);
   if (status === 500) console.error('[tolvik-server]', error.stack ?? error.code);
   return reply.status(status).send({ status: 'error', message });
+}
+
+const CLIENT_ERRORS: Record<string, { status: number; message: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: 'The request did not arrive in time.' },
+  HPE_HEADER_OVERFLOW: { status: 431, message: 'The request headers are too large.' },
+};
+
+/**
+ * Node's own answer to a request it cannot parse or that arrives too slowly, written with the
+ * headers every other answer carries. The connection is closed after it.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, message } = CLIENT_ERRORS[error.code ?? ''] ?? {
+    status: 400,
+    message: 'The request is not valid.',
+  };
+  const body = JSON.stringify({ status: 'error', message });
+  const headers = {
+    ...SECURITY_HEADERS,
+    'Cache-Control': 'no-store',
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  };
+  if (socket.writable) {
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`);
+  }
+  socket.destroy();
 }

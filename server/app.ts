@@ -1,8 +1,9 @@
 import fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 
-import { sendError, setAnswerHeaders } from './answers';
+import { answerClientError, sendError, setAnswerHeaders } from './answers';
 import { CheckQueue } from './check_queue';
 import { hashPassword, newSessionToken } from './credentials';
 import { LOGIN_PATH, SYNC_PATH } from './endpoints';
@@ -49,6 +50,10 @@ export interface ServerOptions {
   sessionTtlMs?: number;
   /** Largest accepted sync body; default 4 MiB (the app sends batches of at most 1 MiB). */
   bodyLimitBytes?: number;
+  /** Proxy addresses and CIDR ranges whose X-Forwarded-For names the client; default none. */
+  trustProxy?: string[];
+  /** PEM files of the certificate and its key: with both, the server speaks HTTPS. */
+  tls?: { certFile: string; keyFile: string };
 }
 
 export interface RunningServer {
@@ -65,32 +70,56 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** Reads one of the TLS files; a missing or unreadable one stops the start, naming it. */
+function readTlsFile(file: string, what: string): Buffer {
+  try {
+    return fs.readFileSync(file);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'unreadable';
+    throw new Error(`cannot read the TLS ${what} file ${file} (${code})`);
+  }
+}
+
+/** Node's server options: its timeouts, and the certificate when the server speaks HTTPS. */
+function serverOptions(options: ServerOptions) {
+  const requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
+  const http = {
+    requestTimeout: requestTimeoutMs,
+    headersTimeout: requestTimeoutMs,
+    // How often node looks for requests past their time; its own default is 30 s.
+    connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(requestTimeoutMs / 2))),
+  };
+  if (options.tls === undefined) return { http };
+  const cert = readTlsFile(options.tls.certFile, 'certificate');
+  const key = readTlsFile(options.tls.keyFile, 'key');
+  return { https: { ...http, cert, key } };
+}
+
 /** The Fastify instance with the timeouts, limits, headers and error answers of every route. */
 function createApp(options: ServerOptions): FastifyInstance {
-  const requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
   const connectionTimeoutMs = options.connectionTimeoutMs ?? 60_000;
+  const trusted = options.trustProxy ?? [];
   const app = fastify({
     logger: false,
     // Stopping the server ends its connections, as a real outage would.
     forceCloseConnections: true,
     bodyLimit: options.bodyLimitBytes ?? 4 * MIB,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // Only the listed proxies' X-Forwarded-For is believed; from anyone else it is ignored.
+    trustProxy: trusted.length > 0 ? trusted : false,
     // Malformed URLs are answered by the same handler as every other error.
     frameworkErrors: (error, request, reply) => {
       // These are answered before any route or hook.
       setAnswerHeaders(request, reply);
       void sendError(error, request, reply);
     },
-    requestTimeout: requestTimeoutMs,
+    // Requests Node itself refuses (bad syntax, headers too large, too slow) get the same headers.
+    clientErrorHandler: answerClientError,
+    requestTimeout: options.requestTimeoutMs ?? 30_000,
     // Silence on a connection, idle between requests or not, ends it.
     connectionTimeout: connectionTimeoutMs,
     keepAliveTimeout: connectionTimeoutMs,
-    http: {
-      requestTimeout: requestTimeoutMs,
-      headersTimeout: requestTimeoutMs,
-      // How often node looks for requests past their time; its own default is 30 s.
-      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(requestTimeoutMs / 2))),
-    },
+    ...serverOptions(options),
   });
   app.addHook('onSend', async (request, reply, payload) => {
     setAnswerHeaders(request, reply);
@@ -149,7 +178,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const listening = app;
     let closed: Promise<void> | null = null;
     return {
-      url: `http://${hostText}:${address.port}`,
+      url: `${options.tls ? 'https' : 'http'}://${hostText}:${address.port}`,
       host: address.address,
       port: address.port,
       dbPath: store.path,

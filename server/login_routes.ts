@@ -1,6 +1,7 @@
 // The sign-in endpoint: limits of failed sign-ins, the queue of password checks, new sessions.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import { addressGroup } from './addresses';
 import { BUSY, INVALID_LOGIN, LOGIN_ROUTE, TOO_MANY_LOGINS } from './answers';
 import type { CheckQueue } from './check_queue';
 import { hashSessionToken, newSessionToken, verifyPassword } from './credentials';
@@ -55,7 +56,7 @@ export const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, o
     { schema: { body: LOGIN_SCHEMA }, bodyLimit: 64 * 1024, onRequest: options.onRequest },
     async (request, reply) => {
       const { username, password } = request.body;
-      const verdict = throttle.begin(username, request.ip);
+      const verdict = throttle.begin(username, addressGroup(request.ip));
       if (!verdict.allowed) {
         return reply
           .status(429)

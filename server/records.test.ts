@@ -20,19 +20,23 @@ describe('readSale', () => {
   });
 
   const base = saleRecord({ sale_uuid: SALE_UUID });
-  const item = (overrides: Record<string, unknown>) => ({
-    ...base,
-    items: [saleItem(SALE_UUID, overrides)],
-  });
+  const item = (overrides: Record<string, unknown>) =>
+    saleRecord({ sale_uuid: SALE_UUID, items: [saleItem(SALE_UUID, overrides)] });
 
   it.each<[string, unknown]>([
-    ['no items and nulls in nullable columns', { ...base, items: [], payment_status: null }],
-    ['null amounts and choices', { ...base, amount_paid: null, discount_amount: null }],
+    [
+      'no items and nulls in nullable columns',
+      saleRecord({ sale_uuid: SALE_UUID, items: [], payment_status: null }),
+    ],
+    [
+      'null amounts and choices',
+      { ...base, amount_paid: null, discount_amount: null, total_amount: 1800 },
+    ],
     [
       'null payment method and discount type',
       { ...base, payment_method: null, discount_type: null },
     ],
-    ['no discount', { ...base, discount_type: 'None', discount_amount: 0 }],
+    ['no discount', { ...base, discount_type: 'None', discount_amount: 0, total_amount: 1800 }],
     ['each payment method', { ...base, payment_method: 'Mobile' }],
     ['microseconds in created_at', { ...base, created_at: '2026-01-01T09:15:30.123456' }],
     ['a leap day', { ...base, created_at: '2028-02-29T23:59:59.999' }],
@@ -97,6 +101,59 @@ describe('readSale', () => {
     ['the same item twice', { ...base, items: [base.items[0], base.items[0]] }],
   ])('rejects a sale with %s', (_case, raw) => {
     expect(readSale(raw)).toBeNull();
+  });
+
+  describe('sums', () => {
+    const items = (...lines: [number, number, number][]) =>
+      lines.map(([qty, unit_price, subtotal]) =>
+        saleItem(SALE_UUID, { qty, unit_price, subtotal }),
+      );
+    const sale = (overrides: Record<string, unknown>) =>
+      saleRecord({ sale_uuid: SALE_UUID, ...overrides });
+
+    it.each<[string, Record<string, unknown>]>([
+      // Prices of 0.1, 0.2 and 0.3 add up to 0.6000000000000001 in doubles.
+      [
+        'doubles that do not add up exactly',
+        sale({ items: items([1, 0.1, 0.1], [1, 0.2, 0.2], [1, 0.3, 0.3]) }),
+      ],
+      [
+        'a 7.5 % discount of 333.33',
+        {
+          ...sale({ items: items([3, 111.11, 333.33]) }),
+          discount_amount: 24.99975,
+          total_amount: 308.33025,
+        },
+      ],
+      ['a total one cent off', { ...sale({}), total_amount: 1710.01 }],
+      ['a subtotal one cent off', { ...sale({}), subtotal_before_discount: 1799.99 }],
+      ['an item subtotal one cent off', sale({ items: items([2, 450, 900.01]) })],
+      [
+        'no subtotal, where the total alone is not checked',
+        { ...sale({}), subtotal_before_discount: null, total_amount: 5 },
+      ],
+      [
+        'a large sale',
+        sale({ items: items([999, 999_999.99, 999 * 999_999.99], [1, 0.01, 0.01]) }),
+      ],
+    ])('takes %s', (_case, raw) => {
+      expect(readSale(raw)).not.toBeNull();
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['a total two cents above the net', { ...sale({}), total_amount: 1710.02 }],
+      ['a total below the net', { ...sale({}), total_amount: 1000 }],
+      ['a discount not taken off', { ...sale({}), total_amount: 1800 }],
+      ['a missing discount with a lower total', { ...sale({}), discount_amount: null }],
+      [
+        'a subtotal above its items',
+        { ...sale({}), subtotal_before_discount: 1900, total_amount: 1810 },
+      ],
+      ['an item subtotal of another quantity', sale({ items: items([3, 450, 900]) })],
+      ['an item subtotal two cents off', sale({ items: items([2, 450, 900.02]) })],
+    ])('refuses %s', (_case, raw) => {
+      expect(readSale(raw)).toBeNull();
+    });
   });
 
   it('never takes 1e400 from a JSON body', () => {

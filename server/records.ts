@@ -141,7 +141,32 @@ function readFields<R extends Rules>(value: unknown, rules: R): RecordOf<R> | nu
   return out as RecordOf<R>;
 }
 
-/** A sale with its items, or null when it or any item breaks a rule or an item is not its own. */
+/** Sums may differ by one cent (and the rounding of doubles around that) and still agree. */
+function withinOneCent(a: number, b: number): boolean {
+  return Math.abs(a - b) <= 0.01 + 4 * Number.EPSILON * Math.max(Math.abs(a), Math.abs(b), 1);
+}
+
+/**
+ * Each item's subtotal is its quantity times its price; the sale's subtotal, when sent, is the
+ * sum of its items' and its total that subtotal less the discount.
+ */
+function sumsAddUp(sale: SaleRecord): boolean {
+  if (!sale.items.every((item) => withinOneCent(item.subtotal, item.qty * item.unit_price))) {
+    return false;
+  }
+  const subtotal = sale.subtotal_before_discount;
+  if (subtotal === null) return true;
+  const itemsSum = sale.items.reduce((sum, item) => sum + item.subtotal, 0);
+  return (
+    withinOneCent(subtotal, itemsSum) &&
+    withinOneCent(sale.total_amount, subtotal - (sale.discount_amount ?? 0))
+  );
+}
+
+/**
+ * A sale with its items, or null when it or any item breaks a rule, an item is not its own or
+ * its sums do not add up.
+ */
 export function readSale(value: unknown): SaleRecord | null {
   const sale = readFields(value, SALE_RULES);
   if (sale === null || !isObject(value) || !Array.isArray(value.items)) return null;
@@ -153,7 +178,8 @@ export function readSale(value: unknown): SaleRecord | null {
     seen.add(item.item_uuid);
     items.push(item);
   }
-  return { ...sale, items };
+  const read = { ...sale, items };
+  return sumsAddUp(read) ? read : null;
 }
 
 export function readExpense(value: unknown): ExpenseRecord | null {

@@ -36,6 +36,9 @@ describe('readSettings', () => {
       TOLVIK_REQUEST_TIMEOUT_MS: '1000',
       TOLVIK_CONNECTION_TIMEOUT_MS: '2000',
       TOLVIK_SYNC_BODY_LIMIT_BYTES: '1048576',
+      TOLVIK_TRUST_PROXY: '10.0.0.5, 192.168.0.0/16,fd00::/8',
+      TOLVIK_TLS_CERT: '/etc/tolvik/cert.pem',
+      TOLVIK_TLS_KEY: '/etc/tolvik/key.pem',
     });
     expect(settings).toEqual({
       host: 'localhost',
@@ -56,6 +59,8 @@ describe('readSettings', () => {
       requestTimeoutMs: 1000,
       connectionTimeoutMs: 2000,
       bodyLimitBytes: 1048576,
+      trustProxy: ['10.0.0.5', '192.168.0.0/16', 'fd00::/8'],
+      tls: { certFile: '/etc/tolvik/cert.pem', keyFile: '/etc/tolvik/key.pem' },
     });
   });
 
@@ -99,8 +104,18 @@ describe('readSettings', () => {
     ['TOLVIK_PASSWORD_CHECKS', '1.5'],
     ['TOLVIK_REQUEST_TIMEOUT_MS', '-1'],
     ['TOLVIK_SYNC_BODY_LIMIT_BYTES', '4MiB'],
+    ['TOLVIK_TRUST_PROXY', 'proxy.example'],
+    ['TOLVIK_TRUST_PROXY', '10.0.0.1,1.2.3'],
+    ['TOLVIK_TRUST_PROXY', '10.0.0.0/33'],
+    ['TOLVIK_TRUST_PROXY', '10.0.0.0/8/8'],
   ])('refuses %s=%p', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it.each(['TOLVIK_TLS_CERT', 'TOLVIK_TLS_KEY'])('refuses %s without the other', (name) => {
+    expect(() => readSettings({ [name]: '/etc/tolvik/file.pem' })).toThrow(
+      /TOLVIK_TLS_CERT and TOLVIK_TLS_KEY/,
+    );
   });
 });
 

@@ -1,6 +1,6 @@
-import net from 'node:net';
 import path from 'node:path';
 
+import { isLoopback, readTrustedProxies } from './addresses';
 import type { ServerOptions } from './app';
 import { parseFault } from './faults';
 
@@ -41,14 +41,15 @@ function readCount(env: Env, name: string, least = 1): number | undefined {
   return Number(text);
 }
 
-function isLoopback(host: string): boolean {
-  if (host === 'localhost') return true;
-  const loopback = new net.BlockList();
-  loopback.addSubnet('127.0.0.0', 8, 'ipv4');
-  loopback.addAddress('::1', 'ipv6');
-  loopback.addSubnet('::ffff:127.0.0.0', 104, 'ipv6');
-  const family = net.isIP(host);
-  return family !== 0 && loopback.check(host, family === 4 ? 'ipv4' : 'ipv6');
+/** Both PEM files, or neither. */
+function readTls(env: Env): ServerOptions['tls'] {
+  const cert = env.TOLVIK_TLS_CERT || undefined;
+  const key = env.TOLVIK_TLS_KEY || undefined;
+  if (cert === undefined && key === undefined) return undefined;
+  if (cert === undefined || key === undefined) {
+    throw new Error('TOLVIK_TLS_CERT and TOLVIK_TLS_KEY must be set together, or neither');
+  }
+  return { certFile: path.resolve(cert), keyFile: path.resolve(key) };
 }
 
 function withoutUndefined<T extends object>(value: T): Partial<T> {
@@ -103,5 +104,7 @@ export function readSettings(env: Env): Settings {
     requestTimeoutMs: readCount(env, 'TOLVIK_REQUEST_TIMEOUT_MS'),
     connectionTimeoutMs: readCount(env, 'TOLVIK_CONNECTION_TIMEOUT_MS'),
     bodyLimitBytes: readCount(env, 'TOLVIK_SYNC_BODY_LIMIT_BYTES'),
+    trustProxy: env.TOLVIK_TRUST_PROXY ? readTrustedProxies(env.TOLVIK_TRUST_PROXY) : undefined,
+    tls: readTls(env),
   };
 }

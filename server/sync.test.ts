@@ -125,11 +125,18 @@ describe('sync endpoint', () => {
     });
 
     it.each<[string, (sale: ReturnType<typeof saleRecord>) => object]>([
-      ['other values and no items', (sale) => ({ ...sale, total_amount: 0, items: [] })],
-      ['one item fewer', (sale) => ({ ...sale, items: [sale.items[0]] })],
+      ['other values and no items', (sale) => saleRecord({ sale_uuid: sale.sale_uuid, items: [] })],
+      [
+        'one item fewer',
+        (sale) => saleRecord({ sale_uuid: sale.sale_uuid, items: [sale.items[0]] }),
+      ],
       [
         'an item of other quantity',
-        (sale) => ({ ...sale, items: [{ ...sale.items[0], qty: 3 }, sale.items[1]] }),
+        (sale) =>
+          saleRecord({
+            sale_uuid: sale.sale_uuid,
+            items: [{ ...sale.items[0], qty: 3, subtotal: 1350 }, sale.items[1]],
+          }),
       ],
       [
         'an item swapped for a new one',
@@ -200,6 +207,30 @@ describe('sync endpoint', () => {
     });
   });
 
+  it('skips a sale whose sums do not add up to the cent, and stores the rest', async () => {
+    const good = saleRecord();
+    const uuid = randomUUID();
+    const bad = [
+      { ...saleRecord(), total_amount: 1710.05 },
+      saleRecord({ sale_uuid: uuid, items: [saleItem(uuid), saleItem(uuid, { subtotal: 450 })] }),
+      { ...saleRecord(), subtotal_before_discount: 2000, total_amount: 1910 },
+    ];
+    const before = countRows(server.dbPath);
+    const answer = await upload(cashier, [bad[0], good, bad[1], bad[2]], []);
+    expect(answer.synced_sales).toEqual([good.sale_uuid]);
+    expect(countRows(server.dbPath)).toMatchObject({
+      sales: before.sales + 1,
+      sale_items: before.sale_items + 2,
+    });
+    const uuids = bad.map((sale) => sale.sale_uuid);
+    const stored = readRows(
+      server.dbPath,
+      'SELECT 1 FROM sales WHERE sale_uuid IN (?, ?, ?)',
+      ...uuids,
+    );
+    expect(stored).toEqual([]);
+  });
+
   it('skips records that break the rules, 1e400 included, and stores the rest', async () => {
     const good = expenseRecord({ amount: -12.5 });
     const bad = [
@@ -239,8 +270,11 @@ describe('sync endpoint', () => {
     const sale = saleRecord();
     const expense = expenseRecord();
     await upload(cashier, [sale], [expense]);
-    const stolenItem = saleRecord({}, 0);
-    stolenItem.items = [{ ...sale.items[0], sale_uuid: stolenItem.sale_uuid }];
+    const thiefUuid = randomUUID();
+    const stolenItem = saleRecord({
+      sale_uuid: thiefUuid,
+      items: [{ ...sale.items[0], sale_uuid: thiefUuid }],
+    });
     const answer = await upload(
       pharmacy,
       [{ ...sale, total_amount: 1 }, stolenItem],

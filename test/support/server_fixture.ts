@@ -42,21 +42,28 @@ export function launchServer(options: Partial<ServerOptions> = {}): Promise<Test
   const child = spawn(
     process.execPath,
     [tsx, path.join(__dirname, 'server_child.ts'), JSON.stringify(full)],
-    {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    },
+    { stdio: ['pipe', 'pipe', 'pipe'] },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // What the child says before it listens is the reason it did not start; later, it is passed on.
+  let errors = '';
+  let started = false;
+  child.stderr.on('data', (chunk: Buffer) => {
+    if (started) process.stderr.write(chunk);
+    else errors += chunk.toString('utf8');
+  });
   return new Promise((resolve, reject) => {
     let output = '';
-    child.once('exit', (code) => reject(new Error(`test server exited with ${code}`)));
+    child.once('exit', (code) => reject(new Error(`test server exited with ${code}: ${errors}`)));
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString('utf8');
       const end = output.indexOf('\n');
-      if (end < 0) return;
-      const started = JSON.parse(output.slice(0, end)) as Omit<TestServer, 'close'>;
+      if (end < 0 || started) return;
+      started = true;
+      if (errors !== '') process.stderr.write(errors);
+      const info = JSON.parse(output.slice(0, end)) as Omit<TestServer, 'close'>;
       resolve({
-        ...started,
+        ...info,
         close: () => {
           child.stdin.end();
           return exited;
@@ -204,22 +211,31 @@ export function saleItem(saleUuid: string, overrides: Record<string, unknown> = 
   };
 }
 
+/**
+ * A sale as the app's checkout writes it: its sums follow from its items (given in `overrides` or
+ * `itemCount` of the usual item) with a 5 % discount, unless `overrides` sets them.
+ */
 export function saleRecord(overrides: Record<string, unknown> = {}, itemCount = 2) {
   const saleUuid = typeof overrides.sale_uuid === 'string' ? overrides.sale_uuid : randomUUID();
+  const items = Array.isArray(overrides.items)
+    ? (overrides.items as ReturnType<typeof saleItem>[])
+    : Array.from({ length: itemCount }, () => saleItem(saleUuid));
+  const subtotal = items.reduce((sum, item) => sum + item.subtotal, 0);
+  const discount = subtotal * 0.05;
   return {
     sale_uuid: saleUuid,
     receipt_no: 'REC-1767261330123',
-    total_amount: 1710.0,
+    total_amount: subtotal - discount,
     customer_uuid: null,
     payment_status: 'Paid',
-    amount_paid: 1710.0,
+    amount_paid: subtotal - discount,
     payment_method: 'Cash',
     discount_type: 'Percentage',
-    discount_amount: 90.0,
-    subtotal_before_discount: 1800.0,
+    discount_amount: discount,
+    subtotal_before_discount: subtotal,
     created_at: '2026-01-01T09:15:30.123',
     is_dirty: 1,
-    items: Array.from({ length: itemCount }, () => saleItem(saleUuid)),
+    items,
     ...overrides,
   };
 }

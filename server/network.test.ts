@@ -1,0 +1,236 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { Agent, fetch as fetchFrom } from 'undici';
+
+import { LOGIN_PATH } from './endpoints';
+import {
+  DEMO_PASSWORD,
+  launchServer,
+  loginFrom,
+  postRaw,
+  tempDir,
+} from '../test/support/server_fixture';
+import type { TestServer } from '../test/support/server_fixture';
+
+const SECURITY_HEADERS = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
+function loginVia(base: string, forwardedFor: string, password = 'wrong') {
+  return postRaw(base + LOGIN_PATH, JSON.stringify({ username: 'retail.cashier', password }), {
+    'X-Forwarded-For': forwardedFor,
+  });
+}
+
+/** Fails the given forwarded client `times` times, then tells the status of its next try. */
+async function statusAfterFailures(base: string, client: string, times: number, next = client) {
+  for (let i = 0; i < times; i += 1) expect((await loginVia(base, client)).status).toBe(401);
+  return (await loginVia(base, next)).status;
+}
+
+describe('behind a proxy', () => {
+  const limits = {
+    perUserAndAddress: { max: 100, windowMs: 60_000 },
+    perAddress: { max: 2, windowMs: 60_000 },
+  };
+  let trusting: TestServer;
+  let plain: TestServer;
+
+  beforeAll(async () => {
+    [trusting, plain] = await Promise.all([
+      launchServer({ loginLimits: limits, trustProxy: ['127.0.0.1', '10.0.0.0/8'] }),
+      launchServer({ loginLimits: limits }),
+    ]);
+  });
+
+  afterAll(async () => {
+    await Promise.all([trusting.close(), plain.close()]);
+  });
+
+  it('limits each forwarded client on its own when the proxy is trusted', async () => {
+    expect(await statusAfterFailures(trusting.url, '198.51.100.1', 2)).toBe(429);
+    expect(await statusAfterFailures(trusting.url, '198.51.100.2', 1)).toBe(401);
+    const right = await loginVia(trusting.url, '198.51.100.3', DEMO_PASSWORD);
+    expect(right.status).toBe(200);
+  });
+
+  it('takes the client nearest the trusted proxies from a chain of forwarders', async () => {
+    // The first entry is whatever the client wrote; the proxy appended the real one.
+    expect(await statusAfterFailures(trusting.url, '203.0.113.50, 198.51.100.20', 2)).toBe(429);
+    expect((await loginVia(trusting.url, '198.51.100.20')).status).toBe(429);
+    expect((await loginVia(trusting.url, '203.0.113.50')).status).toBe(401);
+  });
+
+  it('counts an IPv6 client by its /64, and a mapped IPv4 client as IPv4', async () => {
+    const blocked = await statusAfterFailures(
+      trusting.url,
+      '2001:db8:1:2::a',
+      2,
+      '2001:db8:1:2::b',
+    );
+    expect(blocked).toBe(429);
+    expect((await loginVia(trusting.url, '2001:db8:1:3::a')).status).toBe(401);
+    const mapped = await statusAfterFailures(
+      trusting.url,
+      '::ffff:198.51.100.30',
+      2,
+      '198.51.100.30',
+    );
+    expect(mapped).toBe(429);
+    expect((await loginVia(trusting.url, '::ffff:198.51.100.31')).status).toBe(401);
+  });
+
+  it('ignores X-Forwarded-For from a peer that is not a trusted proxy', async () => {
+    // 127.0.0.2 is not in the list: its own address is the client, whatever it forwards.
+    const from = (client: string) =>
+      fetchFrom(trusting.url + LOGIN_PATH, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': client },
+        body: JSON.stringify({ username: 'retail.cashier', password: 'wrong' }),
+        dispatcher: agent,
+      });
+    const agent = new Agent({ localAddress: '127.0.0.2' });
+    try {
+      expect((await from('198.51.100.40')).status).toBe(401);
+      expect((await from('198.51.100.41')).status).toBe(401);
+      expect((await from('198.51.100.42')).status).toBe(429);
+    } finally {
+      await agent.close();
+    }
+  });
+
+  it('believes no forwarded address without the setting: the proxy is one client', async () => {
+    expect(await statusAfterFailures(plain.url, '198.51.100.50', 1, '198.51.100.51')).toBe(401);
+    expect((await loginVia(plain.url, '198.51.100.52')).status).toBe(429);
+    // Other addresses are other clients still.
+    expect((await loginFrom('127.0.0.3', plain.url, 'retail.cashier')).status).toBe(200);
+  });
+});
+
+describe('over TLS', () => {
+  const folder = tempDir('tls');
+  const certFile = path.join(folder, 'cert.pem');
+  const keyFile = path.join(folder, 'key.pem');
+  let server: TestServer;
+
+  beforeAll(async () => {
+    const made = spawnSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-keyout',
+        keyFile,
+        '-out',
+        certFile,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=localhost',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+      ],
+      { encoding: 'utf8' },
+    );
+    if (made.status !== 0) throw new Error(`openssl failed: ${made.stderr}`);
+    server = await launchServer({ tls: { certFile, keyFile } });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('serves the API over HTTPS with both files', async () => {
+    expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    const agent = new Agent({ connect: { ca: fs.readFileSync(certFile) } });
+    try {
+      const response = await fetchFrom(server.url + LOGIN_PATH, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'retail.cashier', password: DEMO_PASSWORD }),
+        dispatcher: agent,
+      });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe('no-store');
+    } finally {
+      await agent.close();
+    }
+  });
+
+  it.each([
+    ['certificate', () => ({ certFile: path.join(folder, 'missing.pem'), keyFile })],
+    ['key', () => ({ certFile, keyFile: folder })],
+  ])('does not start when the %s file cannot be read, and names it', async (what, tls) => {
+    const files = tls();
+    const named = what === 'certificate' ? files.certFile : files.keyFile;
+    await expect(launchServer({ tls: files })).rejects.toThrow(
+      `cannot read the TLS ${what} file ${named}`,
+    );
+  });
+});
+
+/** Sends raw bytes and reads until the server closes the connection. */
+function rawExchange(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let answer = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(answer));
+    socket.write(request);
+  });
+}
+
+function headersOf(answer: string): { status: number; headers: Record<string, string> } {
+  const [head] = answer.split('\r\n\r\n');
+  const [statusLine, ...lines] = head.split('\r\n');
+  const headers = Object.fromEntries(
+    lines.map((line) => {
+      const colon = line.indexOf(':');
+      return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+    }),
+  );
+  return { status: Number(statusLine.split(' ')[1]), headers };
+}
+
+describe("Node's own error answers", () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await launchServer({ requestTimeoutMs: 400 });
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it.each([
+    ['a request line that is not HTTP', 'NOT HTTP AT ALL\r\n\r\n', 400],
+    [
+      'headers above the size limit',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    ['a request that never finishes its headers', 'GET / HTTP/1.1\r\nHost: x\r\n', 408],
+  ])('answers %s with the security headers and JSON', async (_, request, status) => {
+    const port = Number(new URL(server.url).port);
+    const answer = await rawExchange(port, request);
+    const parsed = headersOf(answer);
+    expect(parsed.status).toBe(status);
+    expect(parsed.headers).toMatchObject(SECURITY_HEADERS);
+    expect(parsed.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(answer.split('\r\n\r\n')[1]).toMatch(/^\{"status":"error","message":"[^"]+"\}$/);
+  });
+});
