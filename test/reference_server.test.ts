@@ -125,9 +125,12 @@ async function recordBacklog(auth: AuthService) {
   const owner = ownerOf(auth.currentUser);
   const ids = { sales: [] as string[], expenses: [] as string[], items: 0 };
   for (let index = 0; index < 120; index += 1) {
-    const cart = SAMPLE_PRODUCTS.reduce<CartLine[]>(
-      (lines, product) => addToCart(lines, product, newUuid()),
-      [],
+    // Every product five times over, each a line of its own, as a cart of 40 lines.
+    const cart = [0, 1, 2, 3, 4].flatMap(() =>
+      SAMPLE_PRODUCTS.reduce<CartLine[]>(
+        (lines, product) => addToCart(lines, product, newUuid()),
+        [],
+      ),
     );
     const sale = buildSaleRow({
       saleUuid: newUuid(),
@@ -137,10 +140,7 @@ async function recordBacklog(auth: AuthService) {
       discountPercent: 5,
       paymentMethod: 'Card',
     });
-    const lines = buildSaleItemRows(cart, sale.sale_uuid);
-    const items = [0, 1, 2, 3, 4].flatMap(() =>
-      lines.map((line) => ({ ...line, item_uuid: newUuid() })),
-    );
+    const items = buildSaleItemRows(cart, sale.sale_uuid);
     await LocalDatabaseHelper.instance.insertSale(sale, items, owner);
     ids.sales.push(String(sale.sale_uuid));
     ids.items += items.length;
