@@ -22,6 +22,15 @@ export { LOGIN_PATH, SYNC_PATH };
 export type { Fault, LoginLimits, RowCounts };
 
 const MINUTE = 60_000;
+
+/** Each address and each username holds at most two places of the queue of password checks. */
+const DEFAULT_PASSWORD_CHECKS = {
+  concurrency: 4,
+  queueLength: 16,
+  perKey: 2,
+  waitMs: 5000,
+  lobbyLength: 256,
+};
 const DAY = 24 * 60 * MINUTE;
 const MIB = 1024 * 1024;
 
@@ -40,8 +49,11 @@ export interface ServerOptions {
   fault?: Fault;
   /** Limits of failed sign-ins; each left out keeps its default (see LoginLimits). */
   loginLimits?: Partial<LoginLimits>;
-  /** Password checks run at once (default 4) and allowed to wait (default 16). */
-  passwordChecks?: { concurrency?: number; queueLength?: number };
+  /**
+   * Password checks run at once (default 4) and queued (default 16), and how long a sign-in that
+   * finds no place waits for one (default 5 s).
+   */
+  passwordChecks?: { concurrency?: number; queueLength?: number; waitMs?: number };
   /** Longest time to receive a whole request; default 30 s. */
   requestTimeoutMs?: number;
   /** Longest silence of a connection; default 60 s, above any test fault's delay. */
@@ -143,13 +155,13 @@ async function registerRoutes(
   options: ServerOptions,
   closing: AbortSignal,
 ): Promise<{ servesWebApp: boolean }> {
-  const checks = { concurrency: 4, queueLength: 16, ...options.passwordChecks };
+  const checks = { ...DEFAULT_PASSWORD_CHECKS, ...options.passwordChecks };
   const onRequest = faultDelay(options.fault, closing);
   await app.register(loginRoutes, {
     store,
     throttle: new LoginThrottle({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }),
     // scrypt is the cost of a sign-in; it runs on libuv's small thread pool.
-    passwordChecks: new CheckQueue(checks.concurrency, checks.queueLength),
+    passwordChecks: new CheckQueue(checks),
     decoyHash: await hashPassword(newSessionToken()),
     sessionTtlMs: options.sessionTtlMs ?? 30 * DAY,
     closing,

@@ -169,6 +169,26 @@ describe('login endpoint', () => {
     expect((await loginFrom('127.0.0.1', server.url, 'gym.cashier')).status).toBe(200);
   });
 
+  it('refuses a too long username or password as a wrong one, and counts it', async () => {
+    const address = '127.0.0.12';
+    const attempts: [string, string][] = [
+      ['u'.repeat(129), DEMO_PASSWORD],
+      ['u'.repeat(60_000), 'guess'],
+      ['gym.manager', 'p'.repeat(1025)],
+      ['gym.manager', DEMO_PASSWORD + 'p'.repeat(1024)],
+      ['u'.repeat(128), 'guess'],
+      ['gym.admin', 'p'.repeat(1024)],
+    ];
+    for (const [username, password] of attempts) {
+      const answer = await loginFrom(address, server.url, username, password);
+      expect([answer.status, answer.body]).toEqual([401, INVALID]);
+    }
+    // Six failures from one address: the seventh sign-in there is refused.
+    expect((await loginFrom(address, server.url, 'gym.cashier')).status).toBe(429);
+    const wrongType = JSON.stringify({ username: 1, password: 'p'.repeat(2000) });
+    expect((await postRaw(server.url + LOGIN_PATH, wrongType)).status).toBe(400);
+  });
+
   it('never counts successful sign-ins, and forgets failures of a user who signs in', async () => {
     const address = '127.0.0.4';
     for (let i = 0; i < 8; i++) {
@@ -201,6 +221,7 @@ describe('an overloaded or attacked login', () => {
   const dataDir = tempDir('login-load');
   let server: TestServer;
   const DELAY_MS = 1500;
+  const WAIT_MS = 300;
 
   beforeAll(async () => {
     server = await launchServer({
@@ -210,7 +231,7 @@ describe('an overloaded or attacked login', () => {
         accountDelayStepMs: DELAY_MS,
         accountDelayMaxMs: DELAY_MS,
       },
-      passwordChecks: { concurrency: 1, queueLength: 1 },
+      passwordChecks: { concurrency: 1, queueLength: 1, waitMs: WAIT_MS },
     });
   });
 
@@ -219,16 +240,56 @@ describe('an overloaded or attacked login', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('answers 429 only when the queue of password checks is full', async () => {
+  it('answers busy only when no place of the queue frees up within the wait', async () => {
     const users = readSeedFile(SEED_FILE).users;
+    const started = Date.now();
     const answers = await Promise.all(users.map((user) => login(server.url, user.username)));
     const busy = answers.filter((a) => a.status === 429);
     expect(answers.every((a) => a.status === 200 || a.status === 429)).toBe(true);
     expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(2);
     expect(busy.length).toBeGreaterThanOrEqual(1);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(WAIT_MS);
     for (const answer of busy) {
       expect(answer.body).toEqual({ status: 'error', message: expect.stringMatching(/busy/) });
       expect(answer.headers.get('retry-after')).toBe('1');
+    }
+  });
+
+  it('past the hourly limit checks one guess at a time, and the owner waits behind it', async () => {
+    const user = 'school.manager';
+    for (const address of ['127.0.0.40', '127.0.0.41']) {
+      expect((await loginFrom(address, server.url, user, 'guess')).status).toBe(401);
+    }
+    // The first guess waits its delay; the others, from addresses that failed, get 429 at once.
+    const pending = loginFrom('127.0.0.40', server.url, user, 'guess');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const refused = await Promise.all(
+      [1, 2, 3].map(() => loginFrom('127.0.0.41', server.url, user, 'guess')),
+    );
+    for (const answer of refused) {
+      expect(answer.status).toBe(429);
+      expect(Number(answer.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+    }
+    const owner = await loginFrom('127.0.0.46', server.url, user);
+    expect([(await pending).status, owner.status]).toEqual([401, 200]);
+  });
+
+  it('past the hourly limit checks at most two of many guesses from fresh addresses', async () => {
+    const user = 'salon.admin';
+    for (const address of ['127.0.0.50', '127.0.0.51']) {
+      expect((await loginFrom(address, server.url, user, 'guess')).status).toBe(401);
+    }
+    const answers = await Promise.all(
+      [52, 53, 54, 55, 56, 57, 58, 59].map((n) =>
+        loginFrom(`127.0.0.${n}`, server.url, user, 'guess'),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(2);
+    expect(statuses.filter((status) => status === 429).length).toBeGreaterThanOrEqual(6);
+    for (const answer of answers.filter((a) => a.status === 429)) {
+      expect(answer.body).toEqual(THROTTLED);
+      expect(Number(answer.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
     }
   });
 
@@ -241,6 +302,69 @@ describe('an overloaded or attacked login', () => {
     const answer = await loginFrom('127.0.0.9', server.url, user);
     expect(answer.status).toBe(200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(DELAY_MS - 100);
+  });
+});
+
+describe('the queue of password checks under a flood', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await launchServer({
+      loginLimits: { perAddress: { max: 10_000, windowMs: 60_000 } },
+      passwordChecks: { concurrency: 1, queueLength: 2 },
+    });
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  /** Keeps one sign-in at a time going from each address until told to stop. */
+  function flood(addresses: string[], signIn: (address: string) => Promise<unknown>) {
+    let going = true;
+    const loops = addresses.map(async (address) => {
+      while (going) await signIn(address);
+    });
+    return async () => {
+      going = false;
+      await Promise.all(loops);
+    };
+  }
+
+  async function victimStatuses(address: string, username: string): Promise<number[]> {
+    const statuses = [];
+    for (let i = 0; i < 6; i++)
+      statuses.push((await loginFrom(address, server.url, username)).status);
+    return statuses;
+  }
+
+  it('keeps a place for other users while one account signs in from many addresses', async () => {
+    const stop = flood(
+      ['127.0.1.1', '127.0.1.2', '127.0.1.3', '127.0.1.4', '127.0.1.5'],
+      (address) => loginFrom(address, server.url, 'retail.cashier'),
+    );
+    try {
+      expect(await victimStatuses('127.0.1.6', 'pharmacy.cashier')).toEqual([
+        200, 200, 200, 200, 200, 200,
+      ]);
+    } finally {
+      await stop();
+    }
+  });
+
+  it('serves a client without failures first while made-up names come from many addresses', async () => {
+    let n = 0;
+    const addresses = Array.from({ length: 10 }, (_, i) => `127.0.2.${i + 1}`);
+    const stop = flood(addresses, (address) =>
+      loginFrom(address, server.url, `made-up-${(n += 1)}`, 'guess'),
+    );
+    try {
+      expect(await victimStatuses('127.0.2.100', 'gym.cashier')).toEqual([
+        200, 200, 200, 200, 200, 200,
+      ]);
+    } finally {
+      await stop();
+    }
   });
 });
 

@@ -6,7 +6,7 @@ import { BUSY, INVALID_LOGIN, LOGIN_ROUTE, TOO_MANY_LOGINS } from './answers';
 import type { CheckQueue } from './check_queue';
 import { hashSessionToken, newSessionToken, verifyPassword } from './credentials';
 import type { LoginThrottle } from './login_throttle';
-import { dropRequest, waitUnlessClosing } from './request_control';
+import { dropRequest } from './request_control';
 import type { AccountRow, ServerStore } from './store';
 
 export interface LoginRoutesOptions {
@@ -25,11 +25,30 @@ interface LoginBody {
   password: string;
 }
 
+/** Longest username and password taken; a longer one is refused like a wrong password. */
+export const MAX_USERNAME_LENGTH = 128;
+export const MAX_PASSWORD_LENGTH = 1024;
+
 const LOGIN_SCHEMA = {
   type: 'object',
   required: ['username', 'password'],
-  properties: { username: { type: 'string' }, password: { type: 'string' } },
+  properties: {
+    username: { type: 'string', maxLength: MAX_USERNAME_LENGTH },
+    password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH },
+  },
 } as const;
+
+type ValidationError = Error & { validation?: { keyword: string }[] };
+
+/** A body of two strings whose only fault is a username or password past its length. */
+function onlyTooLong(error: ValidationError, body: unknown): boolean {
+  const { username, password } = (body ?? {}) as Record<string, unknown>;
+  return (
+    typeof username === 'string' &&
+    typeof password === 'string' &&
+    (error.validation ?? []).every((fault) => fault.keyword === 'maxLength')
+  );
+}
 
 function signedIn(account: AccountRow, token: string) {
   return {
@@ -53,10 +72,24 @@ export const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, o
 
   app.post<{ Body: LoginBody }>(
     LOGIN_ROUTE,
-    { schema: { body: LOGIN_SCHEMA }, bodyLimit: 64 * 1024, onRequest: options.onRequest },
+    {
+      schema: { body: LOGIN_SCHEMA },
+      // The handler answers a too long username or password; any other fault is a 400.
+      attachValidation: true,
+      preHandler: async (request) => {
+        const error = request.validationError as ValidationError | undefined;
+        if (error && !onlyTooLong(error, request.body)) throw error;
+      },
+      bodyLimit: 64 * 1024,
+      onRequest: options.onRequest,
+    },
     async (request, reply) => {
       const { username, password } = request.body;
-      const verdict = throttle.begin(username, addressGroup(request.ip));
+      // Too long to be anyone's: refused as a wrong password is, without a check.
+      const overlong = request.validationError !== undefined;
+      const address = addressGroup(request.ip);
+      const account = overlong ? undefined : store.findAccount(username);
+      const verdict = throttle.begin(username, address, account !== undefined);
       if (!verdict.allowed) {
         return reply
           .status(429)
@@ -64,16 +97,15 @@ export const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, o
           .send(TOO_MANY_LOGINS);
       }
       const { attempt } = verdict;
-      let account: AccountRow | undefined;
       let matches: boolean | null = null;
       try {
-        // An account failing from many addresses waits longer before each check.
-        if (attempt.delayMs > 0 && !(await waitUnlessClosing(attempt.delayMs, closing))) {
-          return dropRequest(request, reply);
-        }
-        account = store.findAccount(username);
+        // An account failing from many addresses waits its turn before each check.
+        if (!(await attempt.wait(closing))) return dropRequest(request, reply);
         const hash = account?.password_hash ?? decoyHash;
-        matches = await passwordChecks.run(() => verifyPassword(password, hash));
+        const caller = { keys: [address, attempt.nameKey], repeat: attempt.repeatCaller };
+        matches = overlong
+          ? false
+          : await passwordChecks.run(caller, () => verifyPassword(password, hash));
       } finally {
         attempt.finish(
           matches === null ? 'unchecked' : matches && account ? 'succeeded' : 'failed',

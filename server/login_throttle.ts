@@ -2,6 +2,10 @@
 // address, per address across usernames, and per account across addresses. A check still running
 // counts against the limit of its username and address until it ends, so parallel guesses cannot
 // slip past that one; across usernames the queue of password checks bounds the overshoot.
+// Usernames are kept only as digests, and per-account counts only for accounts that exist, so
+// what a flood of made-up names costs is bounded and cannot push a real account's count out.
+import { createHash } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 export interface FailureLimit {
   /** Failures allowed within one window. */
@@ -34,6 +38,15 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
 // Keeps the maps from growing without bound under a spray of made-up usernames or addresses.
 const SWEEP_AT = 1000;
 
+/** Most keys a counter of arriving names or addresses keeps; the oldest goes first. */
+const MOST_PAIRS_OF_UNKNOWN_NAMES = 10_000;
+const MOST_KEYS = 100_000;
+
+/** What the counters keep of a username: a fixed-size digest, never the name itself. */
+export function nameDigest(username: string): string {
+  return createHash('sha256').update(username, 'utf8').digest('base64url');
+}
+
 interface Entry {
   failures: number[];
   running: number;
@@ -47,6 +60,7 @@ export class FailureCounter {
   constructor(
     private readonly limit: FailureLimit,
     private readonly now: () => number,
+    private readonly maxKeys = Infinity,
   ) {}
 
   /** Failures within the window, plus running checks. */
@@ -79,7 +93,7 @@ export class FailureCounter {
   begin(key: string): void {
     const entry = this.fresh(key) ?? { failures: [], running: 0 };
     entry.running += 1;
-    this.entries.set(key, entry);
+    this.keep(key, entry);
   }
 
   end(key: string, failed: boolean): void {
@@ -94,8 +108,16 @@ export class FailureCounter {
     entry.failures.push(this.now());
     // Only the newest failures matter once the limit is passed this far.
     if (entry.failures.length > this.limit.max + 100) entry.failures.shift();
-    this.entries.set(key, entry);
+    this.keep(key, entry);
     this.sweep();
+  }
+
+  private keep(key: string, entry: Entry): void {
+    if (!this.entries.has(key) && this.entries.size >= this.maxKeys) {
+      const oldest = this.entries.keys().next();
+      if (!oldest.done) this.entries.delete(oldest.value);
+    }
+    this.entries.set(key, entry);
   }
 
   /** Forgets the failures of a key, as when its user signs in. */
@@ -128,7 +150,14 @@ export type LoginOutcome = 'succeeded' | 'failed' | 'unchecked';
 
 /** One sign-in under way: its wait before the password check, and its end (once). */
 export interface LoginAttempt {
+  /** The account's delay past its hourly limit; 0 when the check waits behind another instead. */
   delayMs: number;
+  /** Digest of the username, the key of its slots in the queue of checks. */
+  nameKey: string;
+  /** Whether the address failed within its window: such callers are served after the others. */
+  repeatCaller: boolean;
+  /** Waits out the delay or the check ahead; false when the signal ended the wait. */
+  wait(signal: AbortSignal): Promise<boolean>;
   finish(outcome: LoginOutcome): void;
 }
 
@@ -136,29 +165,61 @@ export type LoginVerdict =
   { allowed: true; attempt: LoginAttempt } | { allowed: false; retryAfterSeconds: number };
 
 /**
+ * The checks of one account past its hourly limit: one delayed check at a time, and behind it at
+ * most one more from an address without recent failures, so the limit means about one guess per
+ * delay step and the owner waits at most behind one check.
+ */
+interface AccountGate {
+  until: number;
+  holder: boolean;
+  waiter: boolean;
+  handOver: (() => void) | null;
+}
+
+interface GatePlace {
+  delayMs: number;
+  behind: Promise<void> | null;
+  leave: () => void;
+}
+
+/**
  * The three counters of failed sign-ins. An address is refused for its own failures only; an
- * account failing from many addresses is slowed down, never refused, so its owner still gets in.
+ * account failing from many addresses is slowed down to one check at a time, never refused for
+ * that alone, so its owner still gets in.
  */
 export class LoginThrottle {
   private readonly userAndAddress: FailureCounter;
+  private readonly unknownNameAndAddress: FailureCounter;
   private readonly address: FailureCounter;
   private readonly account: FailureCounter;
+  private readonly gates = new Map<string, AccountGate>();
 
   constructor(
     private readonly limits: LoginLimits = DEFAULT_LOGIN_LIMITS,
-    now: () => number = Date.now,
+    private readonly now: () => number = Date.now,
   ) {
-    this.userAndAddress = new FailureCounter(limits.perUserAndAddress, now);
-    this.address = new FailureCounter(limits.perAddress, now);
+    this.userAndAddress = new FailureCounter(limits.perUserAndAddress, now, MOST_KEYS);
+    this.unknownNameAndAddress = new FailureCounter(
+      limits.perUserAndAddress,
+      now,
+      MOST_PAIRS_OF_UNKNOWN_NAMES,
+    );
+    this.address = new FailureCounter(limits.perAddress, now, MOST_KEYS);
     this.account = new FailureCounter(limits.perAccount, now);
   }
 
-  begin(username: string, address: string): LoginVerdict {
-    // JSON keeps a username with any characters from running into the address.
-    const pair = JSON.stringify([username, address]);
+  /**
+   * `address` is the client's address group; `known` tells whether the username names an
+   * account, since only those are counted across addresses.
+   */
+  begin(username: string, address: string, known: boolean): LoginVerdict {
+    const nameKey = nameDigest(username);
+    // A digest has no spaces, so no username can run into the address.
+    const pair = `${nameKey} ${address}`;
+    const pairs = known ? this.userAndAddress : this.unknownNameAndAddress;
     const limited = [
       [this.address, address],
-      [this.userAndAddress, pair],
+      [pairs, pair],
     ] as const;
     const waits = limited
       .filter(([counter, key]) => counter.isLimited(key))
@@ -166,29 +227,95 @@ export class LoginThrottle {
     if (waits.length > 0) {
       return { allowed: false, retryAfterSeconds: Math.ceil(Math.max(...waits) / 1000) };
     }
-    const over = this.account.failures(username) - this.limits.perAccount.max;
-    const delayMs =
-      over < 0
-        ? 0
-        : Math.min((over + 1) * this.limits.accountDelayStepMs, this.limits.accountDelayMaxMs);
-    this.userAndAddress.begin(pair);
+    const repeatCaller = this.address.failures(address) > 0;
+    const place = known ? this.enterGate(nameKey, repeatCaller) : null;
+    if (place === undefined) {
+      const gate = this.gates.get(nameKey);
+      const ms = gate ? gate.until - this.now() : 1000;
+      return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(ms / 1000)) };
+    }
+    pairs.begin(pair);
     let finished = false;
     return {
       allowed: true,
       attempt: {
-        delayMs,
+        delayMs: place?.delayMs ?? 0,
+        nameKey,
+        repeatCaller,
+        wait: (signal) => waitForTurn(place, signal),
         finish: (outcome) => {
           if (finished) return;
           finished = true;
+          place?.leave();
           const failed = outcome === 'failed';
-          this.userAndAddress.end(pair, failed);
+          pairs.end(pair, failed);
           if (failed) {
             this.address.fail(address);
-            this.account.fail(username);
+            if (known) this.account.fail(nameKey);
           }
-          if (outcome === 'succeeded') this.userAndAddress.clear(pair);
+          if (outcome === 'succeeded') pairs.clear(pair);
         },
       },
     };
   }
+
+  /**
+   * A place at the account's gate: null below the hourly limit (no gate), undefined when the
+   * account's one delayed check and its one waiter are taken.
+   */
+  private enterGate(nameKey: string, repeatCaller: boolean): GatePlace | null | undefined {
+    const over = this.account.failures(nameKey) - this.limits.perAccount.max;
+    if (over < 0) return null;
+    const delayMs = Math.min(
+      (over + 1) * this.limits.accountDelayStepMs,
+      this.limits.accountDelayMaxMs,
+    );
+    const gate = this.gates.get(nameKey);
+    if (gate === undefined) {
+      const held: AccountGate = {
+        until: this.now() + delayMs + 1000,
+        holder: true,
+        waiter: false,
+        handOver: null,
+      };
+      this.gates.set(nameKey, held);
+      return { delayMs, behind: null, leave: () => this.leaveGate(nameKey, held, 'holder') };
+    }
+    if (gate.waiter || repeatCaller) return undefined;
+    gate.waiter = true;
+    const behind = new Promise<void>((resolve) => (gate.handOver = resolve));
+    return { delayMs: 0, behind, leave: () => this.leaveGate(nameKey, gate, 'waiter') };
+  }
+
+  private leaveGate(nameKey: string, gate: AccountGate, role: 'holder' | 'waiter'): void {
+    if (role === 'holder') {
+      gate.holder = false;
+      const next = gate.handOver;
+      gate.handOver = null;
+      // The waiter's check runs now; nobody else gets in behind it until it ends.
+      if (next !== null) {
+        gate.until = this.now() + 1000;
+        next();
+      }
+    } else {
+      gate.waiter = false;
+      gate.handOver = null;
+    }
+    if (!gate.holder && !gate.waiter && this.gates.get(nameKey) === gate) {
+      this.gates.delete(nameKey);
+    }
+  }
+}
+
+async function waitForTurn(place: GatePlace | null, signal: AbortSignal): Promise<boolean> {
+  if (place === null) return true;
+  if (place.behind !== null) {
+    const aborted = new Promise<false>((resolve) => {
+      if (signal.aborted) resolve(false);
+      signal.addEventListener('abort', () => resolve(false), { once: true });
+    });
+    if ((await Promise.race([place.behind.then(() => true), aborted])) === false) return false;
+  }
+  if (place.delayMs === 0) return true;
+  return sleep(place.delayMs, true, { signal }).catch(() => false);
 }

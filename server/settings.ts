@@ -100,7 +100,11 @@ export function readSettings(env: Env): Settings {
       accountDelayStepMs: readCount(env, 'TOLVIK_LOGIN_DELAY_STEP_MS', 0),
       accountDelayMaxMs: readCount(env, 'TOLVIK_LOGIN_DELAY_MAX_MS', 0),
     }),
-    passwordChecks: withoutUndefined({ concurrency, queueLength }),
+    passwordChecks: withoutUndefined({
+      concurrency,
+      queueLength,
+      waitMs: readCount(env, 'TOLVIK_PASSWORD_WAIT_MS', 0),
+    }),
     requestTimeoutMs: readCount(env, 'TOLVIK_REQUEST_TIMEOUT_MS'),
     connectionTimeoutMs: readCount(env, 'TOLVIK_CONNECTION_TIMEOUT_MS'),
     bodyLimitBytes: readCount(env, 'TOLVIK_SYNC_BODY_LIMIT_BYTES'),
