@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 
+import { isLoopback } from './addresses';
 import { answerClientError, sendError, setAnswerHeaders } from './answers';
 import { CheckQueue } from './check_queue';
 import { hashPassword, newSessionToken } from './credentials';
@@ -14,7 +15,7 @@ import type { LoginLimits } from './login_throttle';
 import { discardBody, dropRequest, faultDelay } from './request_control';
 import { readSeedFile, seedStore } from './seed';
 import { ServerStore } from './store';
-import type { RowCounts } from './store';
+import type { RowCounts, StoreLimits } from './store';
 import { syncRoutes } from './sync_routes';
 import { webAppRoot, webRoutes } from './web';
 
@@ -66,6 +67,14 @@ export interface ServerOptions {
   trustProxy?: string[];
   /** PEM files of the certificate and its key: with both, the server speaks HTTPS. */
   tls?: { certFile: string; keyFile: string };
+  /** Demo mode: the seed file is the demo directory, and the database is marked as such. */
+  demo?: boolean;
+  /** Serve a database seeded in demo mode on a non-loopback host; default false. */
+  allowDemoOnNetwork?: boolean;
+  /** Live sessions kept per user (default 100) and conflict rows per business (default 10,000). */
+  storeLimits?: Partial<StoreLimits>;
+  /** How often expired sessions are deleted; default hourly. */
+  sessionSweepMs?: number;
 }
 
 export interface RunningServer {
@@ -76,6 +85,8 @@ export interface RunningServer {
   dbPath: string;
   /** True when this start filled an empty database from the seed file. */
   seeded: boolean;
+  /** True when the database's accounts came from the demo directory, in this start or before. */
+  demoData: boolean;
   /** Whether an exported web app is being served. */
   servesWebApp: boolean;
   counts(): RowCounts;
@@ -173,18 +184,47 @@ async function registerRoutes(
   return { servesWebApp: root !== null };
 }
 
-/** Starts the server: opens (and if empty seeds) the database, then listens. */
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const store = new ServerStore(options.dataDir);
-  const closing = new AbortController();
-  let app: FastifyInstance | undefined;
+/** Opens the database and seeds it when empty; refuses demo accounts on a network address. */
+async function openStore(options: ServerOptions): Promise<{ store: ServerStore; seeded: boolean }> {
+  const store = new ServerStore(options.dataDir, options.storeLimits);
   try {
     const seeded = options.seedFile
-      ? await seedStore(store, readSeedFile(options.seedFile))
+      ? await seedStore(store, readSeedFile(options.seedFile), options.demo === true)
       : false;
+    const host = options.host ?? '127.0.0.1';
+    if (store.seededInDemoMode() && !isLoopback(host) && options.allowDemoOnNetwork !== true) {
+      throw new Error(
+        `the database in ${options.dataDir} was seeded in demo mode, so anyone can sign in with ` +
+          `the demo passwords published in server/README.md; it is served only on a loopback ` +
+          `address, not HOST=${host}. Start from an empty data folder with your own accounts ` +
+          `(TOLVIK_SEED_FILE), or set TOLVIK_ALLOW_DEMO_ON_NETWORK=1 to serve it anyway.`,
+      );
+    }
+    return { store, seeded };
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+}
+
+/** Deletes expired sessions now and then; the timer does not keep the process alive. */
+function sweepSessions(store: ServerStore, everyMs: number): NodeJS.Timeout {
+  const timer = setInterval(() => store.deleteExpiredSessions(Date.now()), everyMs);
+  timer.unref();
+  return timer;
+}
+
+/** Starts the server: opens (and if empty seeds) the database, then listens. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const { store, seeded } = await openStore(options);
+  const closing = new AbortController();
+  let app: FastifyInstance | undefined;
+  let sweeper: NodeJS.Timeout | undefined;
+  try {
     app = createApp(options);
     const { servesWebApp } = await registerRoutes(app, store, options, closing.signal);
     await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 8080 });
+    sweeper = sweepSessions(store, options.sessionSweepMs ?? 60 * MINUTE);
     const address = app.server.address() as AddressInfo;
     const hostText = address.family === 'IPv6' ? `[${address.address}]` : address.address;
     const listening = app;
@@ -195,10 +235,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       port: address.port,
       dbPath: store.path,
       seeded,
+      demoData: store.seededInDemoMode(),
       servesWebApp,
       counts: () => store.counts(),
       close: () => {
         closed ??= (async () => {
+          clearInterval(sweeper);
           closing.abort();
           await listening.close();
           store.close();
@@ -207,6 +249,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       },
     };
   } catch (error) {
+    clearInterval(sweeper);
     await app?.close();
     store.close();
     throw error;

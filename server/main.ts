@@ -1,7 +1,7 @@
 // The server alone: `npm run server`. Settings come from the environment (see README.md).
 import { startServer } from './app';
 import type { RunningServer } from './app';
-import { readSettings } from './settings';
+import { DEMO_SEED_FILE, readSettings } from './settings';
 import type { Settings } from './settings';
 
 export const NO_USERS_MESSAGE =
@@ -22,7 +22,21 @@ export function stopOnSignals(server: RunningServer): void {
 /** What an operator needs to know once the server listens. */
 export function describeStart(server: RunningServer, settings: Settings): void {
   if (settings.demo) console.log('Demo mode: the demo accounts of server/seed.json can sign in.');
-  if (server.counts().users === 0) console.log(NO_USERS_MESSAGE);
+  else if (server.demoData) {
+    console.log(
+      'This database was seeded in demo mode: anyone can sign in with the demo passwords ' +
+        'published in server/README.md. Start from an empty data folder to use your own accounts.',
+    );
+  }
+  const users = server.counts().users;
+  if (users === 0) console.log(NO_USERS_MESSAGE);
+  const ownSeed = settings.seedFile !== undefined && settings.seedFile !== DEMO_SEED_FILE;
+  if (ownSeed && !server.seeded && users > 0) {
+    console.log(
+      `The seed file ${settings.seedFile} was not loaded: the database in ${settings.dataDir} ` +
+        'already has users, and a seed file is loaded only into an empty database.',
+    );
+  }
   if (settings.fault) console.log(`Test fault mode: ${settings.fault.kind}`);
 }
 

@@ -68,8 +68,11 @@ export function readSeedFile(file: string): Seed {
   return seed;
 }
 
-/** Fills an empty database from the seed, hashing each password; false when users exist. */
-export async function seedStore(store: ServerStore, seed: Seed): Promise<boolean> {
+/**
+ * Fills an empty database from the seed, hashing each password; false when users exist. A demo
+ * seed marks the database, so a later start knows its passwords are the published ones.
+ */
+export async function seedStore(store: ServerStore, seed: Seed, demo = false): Promise<boolean> {
   if (store.hasUsers()) return false;
   const users = await Promise.all(
     seed.users.map(async ({ password, ...user }) => ({
@@ -77,5 +80,5 @@ export async function seedStore(store: ServerStore, seed: Seed): Promise<boolean
       password_hash: await hashPassword(password),
     })),
   );
-  return store.insertDirectory(seed.businesses, users);
+  return store.insertDirectory(seed.businesses, users, demo);
 }

@@ -11,10 +11,12 @@ describe('readSettings', () => {
       dataDir: path.join(PROJECT_ROOT, '.data'),
       webRoot: path.join(PROJECT_ROOT, 'dist'),
       demo: false,
+      allowDemoOnNetwork: false,
       seedFile: undefined,
       fault: undefined,
       loginLimits: {},
       passwordChecks: {},
+      storeLimits: {},
     });
   });
 
@@ -40,6 +42,9 @@ describe('readSettings', () => {
       TOLVIK_TRUST_PROXY: '10.0.0.5, 192.168.0.0/16,fd00::/8',
       TOLVIK_TLS_CERT: '/etc/tolvik/cert.pem',
       TOLVIK_TLS_KEY: '/etc/tolvik/key.pem',
+      TOLVIK_SESSIONS_PER_USER: '20',
+      TOLVIK_CONFLICTS_PER_BUSINESS: '500',
+      TOLVIK_SESSION_SWEEP_MS: '60000',
     });
     expect(settings).toEqual({
       host: 'localhost',
@@ -47,6 +52,7 @@ describe('readSettings', () => {
       dataDir: '/tmp/tolvik-data',
       webRoot: '/tmp/tolvik-web',
       demo: false,
+      allowDemoOnNetwork: false,
       seedFile: '/tmp/seed.json',
       fault: { kind: 'html' },
       loginLimits: {
@@ -62,6 +68,8 @@ describe('readSettings', () => {
       bodyLimitBytes: 1048576,
       trustProxy: ['10.0.0.5', '192.168.0.0/16', 'fd00::/8'],
       tls: { certFile: '/etc/tolvik/cert.pem', keyFile: '/etc/tolvik/key.pem' },
+      storeLimits: { sessionsPerUser: 20, conflictsPerBusiness: 500 },
+      sessionSweepMs: 60_000,
     });
   });
 

@@ -87,6 +87,7 @@ export function readSettings(env: Env): Settings {
     dataDir: readPath(env.TOLVIK_DATA_DIR, '.data'),
     webRoot: readPath(env.TOLVIK_WEB_ROOT, 'dist'),
     demo,
+    allowDemoOnNetwork: env.TOLVIK_ALLOW_DEMO_ON_NETWORK === '1',
     seedFile: env.TOLVIK_SEED_FILE
       ? path.resolve(env.TOLVIK_SEED_FILE)
       : demo
@@ -108,6 +109,11 @@ export function readSettings(env: Env): Settings {
     requestTimeoutMs: readCount(env, 'TOLVIK_REQUEST_TIMEOUT_MS'),
     connectionTimeoutMs: readCount(env, 'TOLVIK_CONNECTION_TIMEOUT_MS'),
     bodyLimitBytes: readCount(env, 'TOLVIK_SYNC_BODY_LIMIT_BYTES'),
+    storeLimits: withoutUndefined({
+      sessionsPerUser: readCount(env, 'TOLVIK_SESSIONS_PER_USER'),
+      conflictsPerBusiness: readCount(env, 'TOLVIK_CONFLICTS_PER_BUSINESS'),
+    }),
+    sessionSweepMs: readCount(env, 'TOLVIK_SESSION_SWEEP_MS'),
     trustProxy: env.TOLVIK_TRUST_PROXY ? readTrustedProxies(env.TOLVIK_TRUST_PROXY) : undefined,
     tls: readTls(env),
   };

@@ -15,17 +15,24 @@ interface Started {
 const NO_USERS = /The database has no users.*TOLVIK_SEED_FILE=<file>.*TOLVIK_DEMO=1/;
 const TSX = path.join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
-/** Runs the server until it prints its address (then checks it and stops it) or exits. */
-function runServer(env: Record<string, string>, check: (url: string) => Promise<void>) {
+/**
+ * Runs the server until it prints its address (then checks it and stops it) or exits. An
+ * isolated server runs in a network namespace of its own: it may listen on every address there
+ * without being reachable from anywhere, this test included.
+ */
+function runServer(
+  env: Record<string, string>,
+  check: (url: string) => Promise<void>,
+  isolated = false,
+) {
   const childEnv: NodeJS.ProcessEnv = { ...process.env };
   for (const name of Object.keys(childEnv)) {
     if (/^(TOLVIK_|HOST$|PORT$)/.test(name)) delete childEnv[name];
   }
   Object.assign(childEnv, { PORT: '0', TOLVIK_WEB_ROOT: path.join(__dirname, 'missing') }, env);
-  const child = spawn(process.execPath, [TSX, path.join(__dirname, 'main.ts')], {
-    env: childEnv,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const command = [process.execPath, TSX, path.join(__dirname, 'main.ts')];
+  const [file, ...args] = isolated ? ['unshare', '-rn', ...command] : command;
+  const child = spawn(file, args, { env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   return new Promise<Started>((resolve, reject) => {
     let output = '';
     let checked: Promise<void> | null = null;
@@ -85,5 +92,55 @@ describe('starting the server from its settings', () => {
     expect(started.output).not.toMatch(NO_USERS);
     if (demoLine) expect(started.output).toMatch(demoLine);
     else expect(started.output).not.toMatch(/Demo mode/);
+  });
+
+  describe('a database seeded in demo mode', () => {
+    const dataDir = path.join(work, 'demo-seeded');
+    const signsIn = async (url: string) => {
+      expect((await login(url, 'retail.cashier')).status).toBe(200);
+    };
+
+    beforeAll(async () => {
+      await runServer({ TOLVIK_DEMO: '1', TOLVIK_DATA_DIR: dataDir }, signsIn);
+    });
+
+    it('is refused on a network address without demo mode, saying why', async () => {
+      const started = await runServer(
+        { HOST: '0.0.0.0', TOLVIK_DATA_DIR: dataDir },
+        async () => {},
+        true,
+      );
+      expect(started.url).toBeNull();
+      expect(started.code).toBe(1);
+      expect(started.output).toMatch(/seeded in demo mode.*TOLVIK_ALLOW_DEMO_ON_NETWORK=1/);
+    });
+
+    it('is served on a network address when the operator allows it', async () => {
+      const env = { HOST: '0.0.0.0', TOLVIK_DATA_DIR: dataDir, TOLVIK_ALLOW_DEMO_ON_NETWORK: '1' };
+      const started = await runServer(env, async () => {}, true);
+      expect(started.url).toMatch(/^http:\/\/0\.0\.0\.0:\d+$/);
+      expect(started.output).toMatch(/seeded in demo mode: anyone can sign in/);
+    });
+
+    it('says so on loopback, and that an operator seed file was not loaded', async () => {
+      const mine = path.join(work, 'mine.json');
+      fs.copyFileSync(SEED_FILE, mine);
+      const started = await runServer(
+        { TOLVIK_DATA_DIR: dataDir, TOLVIK_SEED_FILE: mine },
+        signsIn,
+      );
+      expect(started.output).toMatch(/seeded in demo mode: anyone can sign in/);
+      expect(started.output).toContain(`The seed file ${mine} was not loaded`);
+      expect(started.output).toMatch(/already has users/);
+    });
+  });
+
+  it('says nothing of seed files or demo data in a plain restart', async () => {
+    const dataDir = path.join(work, 'operator');
+    const env = { TOLVIK_DATA_DIR: dataDir, TOLVIK_SEED_FILE: SEED_FILE };
+    const first = await runServer(env, async () => {});
+    expect(first.output).not.toMatch(/was not loaded|demo mode/);
+    const again = await runServer({ TOLVIK_DATA_DIR: dataDir }, async () => {});
+    expect(again.output).not.toMatch(/was not loaded|demo mode/);
   });
 });

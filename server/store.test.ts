@@ -6,31 +6,103 @@ import { DATABASE_FILE, ServerStore } from './store';
 import { tempDir } from '../test/support/server_fixture';
 
 describe('ServerStore', () => {
-  const dir = tempDir('store');
-  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-
-  it('brings a database of the first schema up to date, keeping its rows', () => {
-    new ServerStore(dir).close();
-    const file = path.join(dir, DATABASE_FILE);
-    // The first schema: the same tables without the conflicts table.
+  // Earlier schemas: the same tables without what later versions added.
+  const LATER_PARTS = 'DROP TABLE marks; DROP INDEX sessions_by_user;';
+  it.each([
+    [1, `DROP TABLE conflicts; ${LATER_PARTS}`],
+    [2, `DROP INDEX conflicts_by_business; ${LATER_PARTS}`],
+  ])('brings a database of schema %p up to date, keeping its rows', (version, undo) => {
+    const folder = tempDir('store-migration');
+    new ServerStore(folder).close();
+    const file = path.join(folder, DATABASE_FILE);
     const db = new Database(file);
-    db.exec(
-      "DROP TABLE conflicts; INSERT INTO businesses VALUES ('b', 'Shop', 'Retail', 'Retail');",
-    );
-    db.pragma('user_version = 1');
+    db.exec(`${undo} INSERT INTO businesses VALUES ('b', 'Shop', 'Retail', 'Retail');`);
+    db.pragma(`user_version = ${version}`);
     db.close();
 
-    const store = new ServerStore(dir);
+    const store = new ServerStore(folder);
     try {
       expect(store.counts()).toMatchObject({ businesses: 1, conflicts: 0 });
+      expect(store.seededInDemoMode()).toBe(false);
     } finally {
       store.close();
     }
     const reopened = new Database(file, { readonly: true });
     try {
-      expect(reopened.pragma('user_version', { simple: true })).toBe(2);
+      expect(reopened.pragma('user_version', { simple: true })).toBe(3);
     } finally {
       reopened.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  const business = { business_uuid: 'b-1', name: 'Shop', type: 'Retail', category: 'Retail' };
+  const user = (n: number) => ({
+    user_uuid: `u-${n}`,
+    username: `user-${n}`,
+    full_name: 'User',
+    role: 'Cashier',
+    business_uuid: 'b-1',
+    password_hash: 'x',
+  });
+
+  function withStore(test: (store: ServerStore, file: string) => void, limits = {}) {
+    const folder = tempDir('store-bounds');
+    const store = new ServerStore(folder, limits);
+    try {
+      store.insertDirectory([business], [user(1), user(2)]);
+      test(store, path.join(folder, DATABASE_FILE));
+    } finally {
+      store.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  }
+
+  const rows = <T>(file: string, sql: string): T[] => {
+    const db = new Database(file, { readonly: true });
+    try {
+      return db.prepare(sql).all() as T[];
+    } finally {
+      db.close();
+    }
+  };
+
+  it("keeps each user's 100 newest sessions and leaves other users' alone", () => {
+    withStore((store, file) => {
+      const day = 86_400_000;
+      for (let i = 0; i < 105; i++) store.createSession(`token-${i}`, 'u-1', 1000 + i, day);
+      store.createSession('other', 'u-2', 1000, day);
+      const kept = rows<{ token_hash: string }>(
+        file,
+        "SELECT token_hash FROM sessions WHERE user_uuid = 'u-1' ORDER BY created_at",
+      ).map((row) => row.token_hash);
+      expect(kept).toEqual(Array.from({ length: 100 }, (_, i) => `token-${i + 5}`));
+      expect(store.findSession('token-4', 2000)).toBeUndefined();
+      expect(store.findSession('other', 2000)).toEqual({ user_uuid: 'u-2', business_uuid: 'b-1' });
+    });
+  });
+
+  it('deletes only the sessions past their time', () => {
+    withStore((store) => {
+      store.createSession('old', 'u-1', 0, 5000);
+      store.createSession('live', 'u-1', 0, 9000);
+      expect(store.deleteExpiredSessions(5000)).toBe(1);
+      expect(store.counts().sessions).toBe(1);
+    });
+  });
+
+  it('remembers a database seeded in demo mode across openings', () => {
+    const folder = tempDir('store-demo');
+    try {
+      const first = new ServerStore(folder);
+      expect(first.seededInDemoMode()).toBe(false);
+      first.insertDirectory([business], [user(1)], true);
+      first.close();
+      const again = new ServerStore(folder);
+      expect(again.seededInDemoMode()).toBe(true);
+      again.close();
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
     }
   });
 });

@@ -68,6 +68,21 @@ type Kind = 'sale' | 'expense';
 /** Why an upload of a uuid already stored was refused, as written in the conflicts table. */
 export type ConflictReason = 'different content' | 'another business' | 'item of another sale';
 
+/** Bounds of what one user or business can make the database keep. */
+export interface StoreLimits {
+  /** Live sessions kept per user; signing in beyond drops the oldest. Default 100. */
+  sessionsPerUser: number;
+  /** Conflict rows kept per business; beyond, new contents are counted in one row. Default 10,000. */
+  conflictsPerBusiness: number;
+}
+
+export const DEFAULT_STORE_LIMITS: StoreLimits = {
+  sessionsPerUser: 100,
+  conflictsPerBusiness: 10_000,
+};
+
+const DEMO_MARK = 'seeded_in_demo_mode';
+
 function insertSql(table: string, columns: readonly string[]): string {
   return (
     `INSERT INTO ${table} (${columns.join(', ')}) ` +
@@ -120,7 +135,16 @@ function prepareStatements(db: Database.Database) {
     insertSession: db.prepare<[string, string, number, number]>(
       'INSERT INTO sessions (token_hash, user_uuid, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ),
+    // The newest sessions of the user stay; rowid orders sessions made in the same millisecond.
+    dropOldSessions: db.prepare<{ user_uuid: string; keep: number }>(
+      'DELETE FROM sessions WHERE user_uuid = @user_uuid AND rowid NOT IN (SELECT rowid FROM ' +
+        'sessions WHERE user_uuid = @user_uuid ORDER BY created_at DESC, rowid DESC LIMIT @keep)',
+    ),
     deleteExpiredSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
+    readMark: db.prepare<[string], { value: string }>('SELECT value FROM marks WHERE name = ?'),
+    writeMark: db.prepare<[string, string]>(
+      'INSERT OR REPLACE INTO marks (name, value) VALUES (?, ?)',
+    ),
     findSession: db.prepare<[string, number], SessionOwner>(
       'SELECT u.user_uuid, u.business_uuid FROM sessions s JOIN users u ON u.user_uuid = s.user_uuid ' +
         'WHERE s.token_hash = ? AND s.expires_at > ?',
@@ -136,6 +160,14 @@ function prepareStatements(db: Database.Database) {
     insertSaleItem: db.prepare(insertSql('sale_items', SALE_ITEM_COLUMNS)),
     storedExpense: db.prepare<[string], Row>('SELECT * FROM expenses WHERE expense_uuid = ?'),
     insertExpense: db.prepare(insertSql('expenses', [...expenseColumns, ...stamps])),
+    countConflicts: db.prepare<[string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM conflicts WHERE business_uuid = ?',
+    ),
+    bumpConflict: db.prepare(
+      'UPDATE conflicts SET times = times + 1, last_seen_at = @seen_at, user_uuid = @user_uuid ' +
+        'WHERE kind = @kind AND record_uuid = @record_uuid AND business_uuid = @business_uuid ' +
+        'AND sent_digest = @sent_digest',
+    ),
     recordConflict: db.prepare(
       'INSERT INTO conflicts (kind, record_uuid, reason, business_uuid, user_uuid, sent, ' +
         'sent_digest, first_seen_at, last_seen_at) VALUES (@kind, @record_uuid, @reason, ' +
@@ -163,8 +195,10 @@ export class ServerStore {
   readonly path: string;
   private readonly db: Database.Database;
   private readonly statements: ReturnType<typeof prepareStatements>;
+  private readonly limits: StoreLimits;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, limits: Partial<StoreLimits> = {}) {
+    this.limits = { ...DEFAULT_STORE_LIMITS, ...limits };
     fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     this.path = path.join(dataDir, DATABASE_FILE);
     // SQLite gives its -wal and -shm files the database file's permissions.
@@ -185,25 +219,49 @@ export class ServerStore {
     return (this.statements.countUsers.get()?.n ?? 0) > 0;
   }
 
-  /** Writes tenants and accounts in one transaction, only while there are no users yet. */
-  insertDirectory(businesses: readonly BusinessRow[], users: readonly NewUser[]): boolean {
+  /**
+   * Writes tenants and accounts in one transaction, only while there are no users yet; a demo
+   * directory marks the database as holding the published demo passwords.
+   */
+  insertDirectory(
+    businesses: readonly BusinessRow[],
+    users: readonly NewUser[],
+    demo = false,
+  ): boolean {
     return this.db
       .transaction(() => {
         if (this.hasUsers()) return false;
         for (const business of businesses) this.statements.insertBusiness.run(business);
         for (const user of users) this.statements.insertUser.run(user);
+        if (demo) this.statements.writeMark.run(DEMO_MARK, '1');
         return true;
       })
       .immediate();
+  }
+
+  /** Whether the accounts came from the demo directory, with its published passwords. */
+  seededInDemoMode(): boolean {
+    return this.statements.readMark.get(DEMO_MARK)?.value === '1';
   }
 
   findAccount(username: string): AccountRow | undefined {
     return this.statements.findAccount.get(username);
   }
 
+  /** A new session; beyond the user's limit of live sessions the oldest go. */
   createSession(tokenHash: string, userUuid: string, now: number, expiresAt: number): void {
-    this.statements.deleteExpiredSessions.run(now);
-    this.statements.insertSession.run(tokenHash, userUuid, now, expiresAt);
+    const s = this.statements;
+    this.db
+      .transaction(() => {
+        s.insertSession.run(tokenHash, userUuid, now, expiresAt);
+        s.dropOldSessions.run({ user_uuid: userUuid, keep: this.limits.sessionsPerUser });
+      })
+      .immediate();
+  }
+
+  /** Deletes the sessions past their time; the number deleted. */
+  deleteExpiredSessions(now: number): number {
+    return this.statements.deleteExpiredSessions.run(now).changes;
   }
 
   findSession(tokenHash: string, now: number): SessionOwner | undefined {
@@ -227,7 +285,7 @@ export class ServerStore {
     const stamp = { ...owner, received_at: receivedAt, updated_at: receivedAt };
     const refuse = (kind: Kind, uuid: string, reason: ConflictReason, sent: object) => {
       const text = JSON.stringify(sent);
-      s.recordConflict.run({
+      this.recordConflict({
         kind,
         record_uuid: uuid,
         reason,
@@ -281,6 +339,28 @@ export class ServerStore {
         return { syncedSales: [...syncedSales], syncedExpenses: [...syncedExpenses] };
       })
       .immediate();
+  }
+
+  /**
+   * Counts a refused content again in its row, or writes a row for it while the business is below
+   * its limit; past that, new contents are only counted, in the business's one overflow row.
+   */
+  private recordConflict(conflict: Record<string, string> & { business_uuid: string }): void {
+    const s = this.statements;
+    if (s.bumpConflict.run(conflict).changes > 0) return;
+    const held = s.countConflicts.get(conflict.business_uuid)?.n ?? 0;
+    if (held < this.limits.conflictsPerBusiness) {
+      s.recordConflict.run(conflict);
+      return;
+    }
+    s.recordConflict.run({
+      ...conflict,
+      kind: 'overflow',
+      record_uuid: '',
+      reason: 'over the limit',
+      sent: '',
+      sent_digest: '',
+    });
   }
 
   counts(): RowCounts {

@@ -1,7 +1,7 @@
 // The server database's tables, and the steps that bring an older file up to them.
 import type Database from 'better-sqlite3';
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE businesses (
@@ -85,7 +85,22 @@ CREATE TABLE conflicts (
 );
 `;
 
-const MIGRATIONS: Record<number, string> = { 0: SCHEMA + CONFLICTS_SCHEMA, 1: CONFLICTS_SCHEMA };
+// Sessions found by user (to keep each user's newest), conflicts counted by business (to cap
+// them), and marks of how the database was filled.
+const BOUNDS_SCHEMA = `
+CREATE INDEX sessions_by_user ON sessions (user_uuid, created_at);
+CREATE INDEX conflicts_by_business ON conflicts (business_uuid);
+CREATE TABLE marks (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;
+
+const MIGRATIONS: Record<number, string> = {
+  0: SCHEMA + CONFLICTS_SCHEMA + BOUNDS_SCHEMA,
+  1: CONFLICTS_SCHEMA + BOUNDS_SCHEMA,
+  2: BOUNDS_SCHEMA,
+};
 
 /** Brings the file to the current schema in one exclusive transaction; refuses unknown versions. */
 export function migrate(db: Database.Database, file: string): void {
