@@ -3,18 +3,28 @@ import { OFFLINE_EXPENSES, OFFLINE_SALE_ITEMS, OFFLINE_SALES } from '../database
 import type { Table } from '../database/offline_schema';
 import { plainNumber } from '../format/number_text';
 
-// The upload body is written as UTF-8 bytes, each record once, and sent as those bytes. Measured
-// on 10,000 sales and 10,000 expenses (a 10 MiB body) against JSON.stringify of the same rows:
-// joining small strings is several times slower (the engine must flatten the many pieces), and
-// so is TextEncoder.encodeInto per text (a view and a native call for every value). Keys are
-// copied four bytes at a time, and whole numbers and amounts in hundredths are written without
-// the engine's number formatter.
+// The upload body is written as UTF-8 bytes, each record once, and sent as those bytes. One walk
+// over a record's columns decides every piece of its text; where the pieces go is chosen once, by
+// engine, when this module loads. Measured on 10,000 sales and 10,000 expenses (a 10 MiB body)
+// against JSON.stringify of the same rows:
+// - V8 compiles the byte loops to machine code: keys are copied four bytes at a time, plain texts
+//   a character at a time, and whole numbers and amounts in hundredths are written digit by digit.
+//   Joining pieces into strings there is slower (the engine must flatten them).
+// - Hermes (the Android app's engine) interprets every loop turn, so a copy per character costs
+//   more than its native calls: there a record is a list of texts joined once, checked for
+//   characters JSON escapes with one JSON.stringify, and encoded with one TextEncoder.encode.
 
 const QUOTE = 0x22;
+const COMMA = 0x2c;
 const DOT = 0x2e;
 const ZERO = 0x30;
 
 const utf8 = new TextEncoder();
+
+declare const HermesInternal: object | undefined;
+
+/** Whether this is Hermes, which interprets bytecode with no JIT compiler. */
+const ON_HERMES = typeof HermesInternal === 'object' && HermesInternal !== null;
 
 /** Bytes that fetch can send as a body. */
 export type BodyBytes = Uint8Array<ArrayBuffer>;
@@ -26,6 +36,10 @@ for (let code = 0x20; code < 0x7f; code += 1) PLAIN[code] = code === 0x22 || cod
 /** Each column's `"name":` bytes, and whether it holds REAL values, written with a fraction. */
 interface ColumnWriter {
   readonly name: string;
+  /** `"name":`, with a leading comma after the first column. */
+  readonly keyText: string;
+  /** The key and the opening quote of a text value. */
+  readonly keyQuoteText: string;
   readonly keyLength: number;
   /** The key's bytes as little-endian 32-bit words, zero-padded to a whole word. */
   readonly keyWords: Uint32Array;
@@ -34,13 +48,21 @@ interface ColumnWriter {
 
 function columnWriters(table: Table): readonly ColumnWriter[] {
   return table.columns.map((column, index) => {
-    const key = utf8.encode(`${index === 0 ? '' : ','}${JSON.stringify(column.name)}:`);
+    const keyText = `${index === 0 ? '' : ','}${JSON.stringify(column.name)}:`;
+    const key = utf8.encode(keyText);
     const padded = new Uint8Array(Math.ceil(key.length / 4) * 4);
     padded.set(key);
     const keyWords = new Uint32Array(padded.length / 4);
     const view = new DataView(padded.buffer);
     for (let i = 0; i < keyWords.length; i += 1) keyWords[i] = view.getUint32(i * 4, true);
-    return { name: column.name, keyLength: key.length, keyWords, real: column.type === 'REAL' };
+    return {
+      name: column.name,
+      keyText,
+      keyQuoteText: `${keyText}"`,
+      keyLength: key.length,
+      keyWords,
+      real: column.type === 'REAL',
+    };
   });
 }
 
@@ -51,7 +73,22 @@ const EXPENSE_COLUMNS = columnWriters(OFFLINE_EXPENSES);
 /** Room for a column's key (with its padding) and any number or short constant written after it. */
 const VALUE_ROOM = 64;
 
-class ByteWriter {
+/**
+ * Where a record's text goes: punctuation, and each column's key with its value. A value is a
+ * text, a whole number from 0 to 999,999,999, a positive amount of hundredths below 1e9 that is
+ * not whole (`whole.f` or `whole.ff`), or any other value's text as it is written (ASCII).
+ */
+interface RecordSink {
+  /** Text known to be printable ASCII that JSON writes as it is. */
+  ascii(text: string): void;
+  text(column: ColumnWriter, text: string): void;
+  /** Followed by ".0" in a REAL column. */
+  whole(column: ColumnWriter, value: number): void;
+  hundredths(column: ColumnWriter, hundredths: number): void;
+  written(column: ColumnWriter, text: string): void;
+}
+
+class ByteWriter implements RecordSink {
   private bytes: BodyBytes;
   private view: DataView;
   length = 0;
@@ -90,6 +127,19 @@ class ByteWriter {
     this.length = at;
   }
 
+  /** Records one after another, with commas between; room was reserved for them. */
+  records(records: readonly Uint8Array[]): void {
+    const bytes = this.bytes;
+    let at = this.length;
+    for (let i = 0; i < records.length; i += 1) {
+      if (i > 0) bytes[at++] = COMMA;
+      const record = records[i];
+      bytes.set(record, at);
+      at += record.length;
+    }
+    this.length = at;
+  }
+
   bytesOf(part: Uint8Array): void {
     this.reserve(part.length);
     this.bytes.set(part, this.length);
@@ -107,6 +157,27 @@ class ByteWriter {
     }
     // The padding past the key is overwritten by what follows.
     this.length += column.keyLength;
+  }
+
+  text(column: ColumnWriter, text: string): void {
+    this.key(column);
+    this.string(text);
+  }
+
+  whole(column: ColumnWriter, value: number): void {
+    this.key(column);
+    this.smallWhole(value);
+    if (column.real) this.fraction();
+  }
+
+  hundredths(column: ColumnWriter, hundredths: number): void {
+    this.key(column);
+    this.smallHundredths(hundredths);
+  }
+
+  written(column: ColumnWriter, text: string): void {
+    this.key(column);
+    this.ascii(text);
   }
 
   /**
@@ -133,7 +204,7 @@ class ByteWriter {
   }
 
   /** A whole number from 0 to 999,999,999; room was reserved with the column's key. */
-  smallWhole(value: number): void {
+  private smallWhole(value: number): void {
     const bytes = this.bytes;
     let at = this.length;
     if (value < 10) {
@@ -156,7 +227,7 @@ class ByteWriter {
   }
 
   /** `whole.f` or `whole.ff` of a positive amount of hundredths that is not whole. */
-  hundredths(hundredths: number): void {
+  private smallHundredths(hundredths: number): void {
     const whole = Math.floor(hundredths / 100);
     const rest = hundredths - whole * 100;
     this.smallWhole(whole);
@@ -169,7 +240,7 @@ class ByteWriter {
   }
 
   /** ".0" after a whole number in a REAL column; room was reserved with the column's key. */
-  fraction(): void {
+  private fraction(): void {
     this.bytes[this.length++] = DOT;
     this.bytes[this.length++] = ZERO;
   }
@@ -182,10 +253,9 @@ class ByteWriter {
   }
 }
 
-function writeNumber(out: ByteWriter, value: number, column: ColumnWriter): void {
+function writeNumber(out: RecordSink, value: number, column: ColumnWriter): void {
   if (value >= 0 && value < 1e9 && Math.floor(value) === value) {
-    out.smallWhole(value);
-    if (column.real) out.fraction();
+    out.whole(column, value);
     return;
   }
   // Below 1e9 two amounts a hundredth apart are far more than the spacing of doubles apart, so
@@ -193,34 +263,36 @@ function writeNumber(out: ByteWriter, value: number, column: ColumnWriter): void
   // 100 written out with its trailing zero dropped.
   const hundredths = Math.round(value * 100);
   if (value > 0 && value < 1e9 && hundredths / 100 === value) {
-    out.hundredths(hundredths);
+    out.hundredths(column, hundredths);
   } else if (Number.isInteger(value) && Math.abs(value) < 1e21) {
-    out.ascii(`${value}`);
-    if (column.real) out.fraction();
+    out.written(column, column.real ? `${value}.0` : `${value}`);
   } else if (Number.isFinite(value)) {
     // Shortest round-trip form with a fraction, exponents included ("5.0e-7").
-    out.ascii(plainNumber(value));
+    out.written(column, plainNumber(value));
   } else {
     throw new RangeError(`${column.name} holds ${value}, which JSON cannot carry`);
   }
 }
 
 function writeRow(
-  out: ByteWriter,
+  out: RecordSink,
   row: Readonly<Record<string, unknown>>,
   columns: readonly ColumnWriter[],
 ): void {
-  for (const column of columns) {
-    out.key(column);
+  for (let i = 0; i < columns.length; i += 1) {
+    const column = columns[i];
     const value = row[column.name];
-    if (typeof value === 'string') out.string(value);
+    if (typeof value === 'string') out.text(column, value);
+    // The commonest numbers first, without a call (below 2^31, `value | 0` drops the fraction).
+    else if (typeof value === 'number' && value >= 0 && value < 1e9 && (value | 0) === value)
+      out.whole(column, value);
     else if (typeof value === 'number') writeNumber(out, value, column);
-    else if (value === null) out.ascii('null');
+    else if (value === null) out.written(column, 'null');
     else throw new TypeError(`${column.name} holds no storable value`);
   }
 }
 
-function writeSale(out: ByteWriter, sale: SaleWithItems): void {
+function writeSale(out: RecordSink, sale: SaleWithItems): void {
   out.ascii('{');
   writeRow(out, sale, SALE_COLUMNS);
   out.ascii(',"items":[');
@@ -233,38 +305,207 @@ function writeSale(out: ByteWriter, sale: SaleWithItems): void {
   out.ascii(']}');
 }
 
-function writeExpense(out: ByteWriter, expense: RowMap): void {
+function writeExpense(out: RecordSink, expense: RowMap): void {
   out.ascii('{');
   writeRow(out, expense, EXPENSE_COLUMNS);
   out.ascii('}');
 }
 
-// Records are written one after another into a shared block and handed out as views of it; a
-// fresh block is started once little room is left, and a block lives as long as views of it do.
-const BLOCK_BYTES = 1 << 18;
-const BLOCK_REFILL_BELOW = 1 << 12;
-let block = new ByteWriter(BLOCK_BYTES);
+/** Texts of whole numbers below this are kept once made, on the text route. */
+const SMALL_WHOLES = 10_000;
+/** `.f` or `.ff` for each count of hundredths from 1 to 99, with a trailing zero dropped. */
+const FRACTION_TEXTS = Array.from({ length: 100 }, (_, rest) => {
+  const last = rest % 10;
+  return `.${(rest - last) / 10}${last === 0 ? '' : last}`;
+});
 
-function encodeRecord<T>(write: (out: ByteWriter, record: T) => void, record: T): BodyBytes {
-  if (block.room < BLOCK_REFILL_BELOW) block = new ByteWriter(BLOCK_BYTES);
-  const start = block.length;
-  try {
-    write(block, record);
-  } catch (error) {
-    block.length = start;
-    throw error;
+/**
+ * A record as a list of texts, joined once it is complete. Texts go in as they are and are checked
+ * together at the end for any that JSON would escape.
+ */
+interface TextMark {
+  count: number;
+  length: number;
+}
+
+class TextPieces implements RecordSink {
+  private pieces: string[] = [];
+  private count = 0;
+  private texts: string[] = [];
+  private textCount = 0;
+  private textLength = 0;
+  private readonly wholes: (string | undefined)[] = new Array(SMALL_WHOLES);
+  private readonly realWholes: (string | undefined)[] = new Array(SMALL_WHOLES);
+
+  /** Starts a page of records, whose texts are checked together. */
+  startPage(): void {
+    this.textCount = 0;
+    this.textLength = 0;
   }
-  return block.since(start);
+
+  startRecord(): void {
+    this.count = 0;
+  }
+
+  ascii(text: string): void {
+    this.pieces[this.count++] = text;
+  }
+
+  text(column: ColumnWriter, text: string): void {
+    const at = this.count;
+    const pieces = this.pieces;
+    pieces[at] = column.keyQuoteText;
+    pieces[at + 1] = text;
+    pieces[at + 2] = '"';
+    this.count = at + 3;
+    this.texts[this.textCount++] = text;
+    this.textLength += text.length;
+  }
+
+  whole(column: ColumnWriter, value: number): void {
+    const at = this.count;
+    this.pieces[at] = column.keyText;
+    this.pieces[at + 1] = this.wholeText(value, column.real);
+    this.count = at + 2;
+  }
+
+  hundredths(column: ColumnWriter, hundredths: number): void {
+    const whole = Math.floor(hundredths / 100);
+    const pieces = this.pieces;
+    const at = this.count;
+    pieces[at] = column.keyText;
+    pieces[at + 1] = this.wholeText(whole, false);
+    pieces[at + 2] = FRACTION_TEXTS[hundredths - whole * 100];
+    this.count = at + 3;
+  }
+
+  written(column: ColumnWriter, text: string): void {
+    const at = this.count;
+    this.pieces[at] = column.keyText;
+    this.pieces[at + 1] = text;
+    this.count = at + 2;
+  }
+
+  /** How many texts, and of what total length, the page holds so far. */
+  get textMark(): TextMark {
+    return { count: this.textCount, length: this.textLength };
+  }
+
+  /**
+   * Whether the page's texts from `from` to `to` went in as JSON writes them: none has a
+   * character JSON escapes.
+   */
+  plain(from: TextMark, to: TextMark): boolean {
+    const count = to.count - from.count;
+    if (count === 0) return true;
+    const texts = this.texts;
+    texts.length = this.textCount;
+    const list =
+      from.count === 0 && to.count === this.textCount ? texts : texts.slice(from.count, to.count);
+    // Unescaped, the list is each text in quotes, commas between and brackets around.
+    return JSON.stringify(list).length === to.length - from.length + 3 * count + 1;
+  }
+
+  /** The record's text. */
+  recordText(): string {
+    const pieces = this.pieces;
+    pieces.length = this.count;
+    return pieces.join('');
+  }
+
+  private wholeText(value: number, real: boolean): string {
+    if (value >= SMALL_WHOLES) return real ? `${value}.0` : `${value}`;
+    const known = real ? this.realWholes : this.wholes;
+    return (known[value] ??= real ? `${value}.0` : `${value}`);
+  }
+}
+
+type RecordWrite<T> = (out: RecordSink, record: T) => void;
+/** Each record's UTF-8 bytes, in order. */
+type RecordRoute = <T>(write: RecordWrite<T>, records: readonly T[]) => BodyBytes[];
+
+/**
+ * Byte route: records are written one after another into a shared block and handed out as views
+ * of it; a fresh block is started once little room is left, and a block lives as long as views of
+ * it do.
+ */
+function byteRoute(): RecordRoute {
+  const BLOCK_BYTES = 1 << 18;
+  const BLOCK_REFILL_BELOW = 1 << 12;
+  let block = new ByteWriter(BLOCK_BYTES);
+  const one = <T>(write: RecordWrite<T>, record: T) => {
+    if (block.room < BLOCK_REFILL_BELOW) block = new ByteWriter(BLOCK_BYTES);
+    const start = block.length;
+    try {
+      write(block, record);
+    } catch (error) {
+      block.length = start;
+      throw error;
+    }
+    return block.since(start);
+  };
+  return (write, records) => records.map((record) => one(write, record));
+}
+
+/** Records whose texts the text route checks at once. */
+const TEXT_PAGE = 256;
+
+/**
+ * Text route: each record's pieces joined and encoded on their own, the texts of up to TEXT_PAGE
+ * records checked together. A record with a text that JSON escapes (quotes, backslashes, control
+ * characters, lone surrogates: rare in stored rows) is written again on the byte route.
+ */
+function textRoute(): RecordRoute {
+  const pieces = new TextPieces();
+  const escaping = byteRoute();
+  const page = <T>(write: RecordWrite<T>, records: readonly T[], out: BodyBytes[]) => {
+    pieces.startPage();
+    const texts: string[] = [];
+    const marks: TextMark[] = [pieces.textMark];
+    for (let i = 0; i < records.length; i += 1) {
+      pieces.startRecord();
+      write(pieces, records[i]);
+      texts.push(pieces.recordText());
+      marks.push(pieces.textMark);
+    }
+    const plain = pieces.plain(marks[0], marks[records.length]);
+    for (let i = 0; i < records.length; i += 1) {
+      out.push(
+        plain || pieces.plain(marks[i], marks[i + 1])
+          ? (utf8.encode(texts[i]) as BodyBytes)
+          : escaping(write, [records[i]])[0],
+      );
+    }
+  };
+  return (write, records) => {
+    const out: BodyBytes[] = [];
+    for (let start = 0; start < records.length; start += TEXT_PAGE) {
+      page(write, records.slice(start, start + TEXT_PAGE), out);
+    }
+    return out;
+  };
+}
+
+const encodeRecords = ON_HERMES ? textRoute() : byteRoute();
+
+/** The UTF-8 bytes of each sale, with its items, as it stands in an upload body. */
+export function encodeSales(sales: readonly SaleWithItems[]): BodyBytes[] {
+  return encodeRecords(writeSale, sales);
+}
+
+/** The UTF-8 bytes of each expense as it stands in an upload body. */
+export function encodeExpenses(expenses: readonly RowMap[]): BodyBytes[] {
+  return encodeRecords(writeExpense, expenses);
 }
 
 /** The UTF-8 bytes of one sale, with its items, as it stands in an upload body. */
 export function encodeSale(sale: SaleWithItems): BodyBytes {
-  return encodeRecord(writeSale, sale);
+  return encodeSales([sale])[0];
 }
 
 /** The UTF-8 bytes of one expense as it stands in an upload body. */
 export function encodeExpense(expense: RowMap): BodyBytes {
-  return encodeRecord(writeExpense, expense);
+  return encodeExpenses([expense])[0];
 }
 
 /** The UTF-8 bytes one sale (with its items) takes in an upload body. */
@@ -299,19 +540,13 @@ export function uploadBody(
 ): BodyBytes {
   const { head, middle } = envelope(businessUuid, userUuid);
   let size = head.length + middle.length + 2;
-  for (const sale of sales) size += sale.length + 1;
-  for (const expense of expenses) size += expense.length + 1;
+  for (let s = 0; s < sales.length; s += 1) size += sales[s].length + 1;
+  for (let e = 0; e < expenses.length; e += 1) size += expenses[e].length + 1;
   const out = new ByteWriter(size);
   out.bytesOf(head);
-  for (let s = 0; s < sales.length; s += 1) {
-    if (s > 0) out.ascii(',');
-    out.bytesOf(sales[s]);
-  }
+  out.records(sales);
   out.ascii(middle);
-  for (let e = 0; e < expenses.length; e += 1) {
-    if (e > 0) out.ascii(',');
-    out.bytesOf(expenses[e]);
-  }
+  out.records(expenses);
   out.ascii(']}');
   return out.since(0);
 }
@@ -328,7 +563,7 @@ export function encodeSyncRequestBytes(
   sales: readonly SaleWithItems[],
   expenses: readonly RowMap[],
 ): BodyBytes {
-  return uploadBody(businessUuid, userUuid, sales.map(encodeSale), expenses.map(encodeExpense));
+  return uploadBody(businessUuid, userUuid, encodeSales(sales), encodeExpenses(expenses));
 }
 
 /** `encodeSyncRequestBytes` as text. */

@@ -5,7 +5,7 @@ import { JSON_HEADERS, SYNC_PATH } from './endpoints';
 import { describeError, parseJsonObject, postText } from './http_client';
 import { sessionToken } from './session_token';
 import { BATCH_LIMIT_BYTES, pagedRecords, uploadBatches } from './upload_batches';
-import { encodeExpense, encodeSale, encodeSyncRequest, uploadBody } from './sync_request_writer';
+import { encodeExpenses, encodeSales, encodeSyncRequest, uploadBody } from './sync_request_writer';
 import type { BodyBytes } from './sync_request_writer';
 
 export { encodeSyncRequest };
@@ -65,13 +65,13 @@ export class SyncService {
       pagedRecords(
         writtenPages(
           (after, limit) => store.getDirtySalesPage(businessUuid, after, limit),
-          encodeSale,
+          encodeSales,
         ),
       ),
       pagedRecords(
         writtenPages(
           (after, limit) => store.getDirtyExpensesPage(businessUuid, after, limit),
-          encodeExpense,
+          encodeExpenses,
         ),
       ),
       {
@@ -110,11 +110,11 @@ export class SyncService {
 /** Pages read by `read` with every record written as upload bytes as soon as its page arrives. */
 function writtenPages<T>(
   read: (afterRowid: number, limit: number) => Promise<RowPage<T>>,
-  write: (record: T) => BodyBytes,
+  write: (records: readonly T[]) => BodyBytes[],
 ): (afterRowid: number, limit: number) => Promise<RowPage<BodyBytes>> {
   return async (afterRowid, limit) => {
     const page = await read(afterRowid, limit);
-    return { rows: page.rows.map(write), lastRowid: page.lastRowid };
+    return { rows: write(page.rows), lastRowid: page.lastRowid };
   };
 }
 
