@@ -42,6 +42,47 @@ describe('toFixedHalfAway', () => {
   });
 });
 
+describe('toFixedHalfAway against the standard toFixed', () => {
+  // The standard's toFixed takes the text nearest to the exact binary value and the larger one on
+  // a tie, which is halves away from zero for a positive value; it keeps the sign of a negative
+  // value that rounds to zero ("-0.00"), where these texts drop it.
+  const standard = (value: number, decimals: number) => {
+    const text = value.toFixed(decimals);
+    return /^-[0.]+$/.test(text) ? text.slice(1) : text;
+  };
+  let state = 2024;
+  const random = () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+  const many = (make: (n: number) => number) => Array.from({ length: 3000 }, (_, n) => make(n));
+  const bits = new DataView(new ArrayBuffer(8));
+  const anyDouble = () => {
+    // Any double below 2^69 (toFixed writes 1e21 and above with an exponent).
+    bits.setUint32(0, (Math.floor(random() * 0x444) << 20) | Math.floor(random() * 0x100000));
+    bits.setUint32(4, Math.floor(random() * 2 ** 32));
+    return bits.getFloat64(0);
+  };
+
+  it.each([
+    ['amounts in hundredths', many(() => Math.floor(random() * 1e9) / 100)],
+    ['amounts with a third decimal of 5', many(() => Math.floor(random() * 1e7) / 1000 + 0.0005)],
+    ['exact binary halves and quarters', many((n) => n / 8 + Math.floor(random() * 1e6))],
+    ['values of every size', many(() => random() * 10 ** Math.floor(random() * 19))],
+    ['any double', many(anyDouble)],
+    ['negative amounts', many(() => -Math.floor(random() * 1e8) / 100 - 0.005)],
+  ])('gives its text for %s, to 0 to 6 decimals', (_case, values) => {
+    const wrong: string[] = [];
+    for (const value of values) {
+      for (let decimals = 0; decimals <= 6; decimals += 1) {
+        const text = toFixedHalfAway(value, decimals);
+        if (text !== standard(value, decimals)) wrong.push(`${value} to ${decimals}: ${text}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+});
+
 describe('plainNumber', () => {
   it.each([
     [120, '120.0'],

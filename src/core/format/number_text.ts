@@ -3,6 +3,13 @@
 
 /** Fixed decimals with halves rounded away from zero, a point as separator and no grouping. */
 export function toFixedHalfAway(value: number, decimals: number): string {
+  const scale = SCALES[decimals];
+  const size = value < 0 ? -value : value;
+  if (scale !== undefined && size < SCALED_LIMIT / scale) {
+    const text = scaledText(size, decimals, scale);
+    // "-0.00" is written "0.00"; the text is all zeros only when it has no other digit.
+    return value < 0 && text !== ZEROS[decimals] ? `-${text}` : text;
+  }
   if (!Number.isFinite(value)) return String(value);
   const negative = value < 0 || Object.is(value, -0);
   const digits = roundDecimalText(Math.abs(value), decimals);
@@ -28,6 +35,41 @@ export function plainNumber(value: number): string {
   const exponent = text.indexOf('e');
   if (exponent >= 0) return `${text.slice(0, exponent)}.0${text.slice(exponent)}`;
   return `${text}.0`;
+}
+
+// The common case, decimals from 0 to 6 and values below 2^52 / 10^decimals, is rounded in
+// doubles, without BigInt or regular expressions (slow on Hermes): `size × scale` rounded to a
+// double is within half an ulp of the exact product, whose fraction is then known exactly except
+// when it rounded to one half, where the product's rounding error (found exactly by splitting
+// `size` into halves, Dekker's product) tells which side the exact value lies on.
+const SCALES = [1, 10, 100, 1000, 10_000, 100_000, 1_000_000];
+/** Products stay below 2^52, so their fractions are multiples of an ulp no larger than 1/2. */
+const SCALED_LIMIT = 2 ** 52;
+/** 2^27 + 1: splits a double into two halves of at most 26 significant bits. */
+const SPLITTER = 134_217_729;
+const ZEROS = SCALES.map((_, decimals) => (decimals === 0 ? '0' : `0.${'0'.repeat(decimals)}`));
+/** `.00` to `.99`: the two-decimal tails, made once. */
+const CENTS = Array.from({ length: 100 }, (_, n) => `.${n < 10 ? '0' : ''}${n}`);
+
+function scaledText(size: number, decimals: number, scale: number): string {
+  const product = size * scale;
+  const floor = Math.floor(product);
+  const fraction = product - floor;
+  let units = floor;
+  if (fraction > 0.5 || (fraction === 0.5 && productError(size, scale, product) >= 0)) units += 1;
+  if (decimals === 0) return `${units}`;
+  const whole = Math.floor(units / scale);
+  const rest = units - whole * scale;
+  if (decimals === 2) return `${whole}${CENTS[rest]}`;
+  return `${whole}.${`${rest}`.padStart(decimals, '0')}`;
+}
+
+/** `size × scale` minus its rounded `product`, exactly (scale has at most 26 significant bits). */
+function productError(size: number, scale: number, product: number): number {
+  const split = SPLITTER * size;
+  const high = split - (split - size);
+  const low = size - high;
+  return high * scale - product + low * scale;
 }
 
 // Rounds a non-negative number on its exact binary value: only a value lying exactly halfway goes
