@@ -9,6 +9,7 @@ import { startServer } from '../server/app';
 import type { RunningServer } from '../server/app';
 import { capturePool, coldLoad, launchChromium, posRun } from './browser';
 import type { Account } from './browser';
+import { engineSection } from './engine';
 import { BLANK_TEXT, exportBlankApp, exportWeb, pageScriptSizes, scriptSizes } from './exports';
 import type { ScriptSize } from './exports';
 import { receiptOfSale } from './fixture_rows';
@@ -553,6 +554,8 @@ async function main(): Promise<void> {
   try {
     const { blank, stores } = await prepare(root);
     sections.push(await nodeCases(root, stores));
+    log('The core on Hermes and on V8');
+    sections.push(engineSection(log));
     const web = await browserCases(root, stores, blank).catch((error: unknown) => ({
       ...failed('Open the POS screen and Start the app', error),
       version: 'n/a',
