@@ -15,7 +15,8 @@ import type { Metrics } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from './core/navigation/routes';
 import { NoticeProvider } from './core/notice/notice_messenger';
-import { AppTheme, Palette } from './core/theme/app_theme';
+import { AppTheme } from './core/theme/app_theme';
+import { Palette } from './core/theme/colors';
 import { PaperIcon } from './core/theme/icons';
 import { AuthProvider, useAuth } from './features/auth/data/auth_context';
 import { AuthService } from './features/auth/data/auth_service';

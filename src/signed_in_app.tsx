@@ -7,7 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { APP_TITLE } from './core/navigation/routes';
 import type { RootStackParamList } from './core/navigation/routes';
-import { Palette } from './core/theme/app_theme';
+import { Palette } from './core/theme/colors';
 import { typeStyle } from './core/theme/typography';
 import { DashboardScreen } from './features/dashboard/presentation/dashboard_screen';
 import { moduleScreens, screenComponent } from './module_screens';
@@ -22,7 +22,7 @@ const navigationTheme = {
     card: Palette.white,
     text: Palette.darkText,
     border: Palette.background,
-    notification: Palette.errorRed,
+    notification: Palette.danger,
   },
   fonts: {
     regular: typeStyle('regular'),

@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme, Palette } from '../theme/app_theme';
+import { AppTheme } from '../theme/app_theme';
+import { Palette } from '../theme/colors';
 import { Radii, Spacing } from '../theme/spacing';
 import { NoticeQueue } from './notice_queue';
 import type { NoticeOptions, ShownNotice } from './notice_queue';
@@ -106,7 +107,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.lg,
     paddingVertical: Spacing.md,
     backgroundColor: AppTheme.colors.inverseSurface,
-    shadowColor: Palette.black,
+    shadowColor: Palette.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

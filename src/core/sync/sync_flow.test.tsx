@@ -9,7 +9,7 @@ import { LocalDatabaseHelper } from '../database/local_db';
 import type { Element } from '@test/queries';
 import { useNotice } from '../notice/notice_messenger';
 import { NoticeQueue } from '../notice/notice_queue';
-import { Palette } from '../theme/app_theme';
+import { Palette } from '../theme/colors';
 import { ModuleFrame } from '../ui/module_frame';
 import { syncResultColor, useSyncFlow } from './sync_flow';
 
@@ -60,10 +60,10 @@ function descendants(element: Element): Element[] {
 }
 
 test.each([
-  ['success', Palette.green],
+  ['success', Palette.success],
   ['no_data', Palette.primary],
-  ['error', Palette.redAccent],
-  ['anything else', Palette.redAccent],
+  ['error', Palette.danger],
+  ['anything else', Palette.danger],
 ])('the status %p is shown on %s', (status, color) => {
   expect(syncResultColor(status)).toBe(color);
 });
@@ -82,7 +82,7 @@ test('server unreachable: a red notice with the failure text', async () => {
   await renderScreen(hostScreen('Synchronizing data with Cloud...'));
   await fireEvent.press(screen.getByText('Sync now'));
   expect(await screen.findByText(new RegExp(`^${PREFIX}`))).toBeOnTheScreen();
-  expect(notice()).toHaveStyle({ backgroundColor: Palette.redAccent, borderRadius: 4 });
+  expect(notice()).toHaveStyle({ backgroundColor: Palette.danger, borderRadius: 4 });
   expect(reloads).toHaveBeenCalledTimes(1);
 });
 
@@ -95,7 +95,7 @@ test('the progress notice gives way to the result, and the latest reload runs', 
   expect(within(progress).getByText('Synchronizing transactions with Cloud...')).toBeOnTheScreen();
   const [first] = progress.children;
   expect(typeof first !== 'string' && first.props.accessibilityRole).toBe('progressbar');
-  expect(progress).not.toHaveStyle({ backgroundColor: Palette.green });
+  expect(progress).not.toHaveStyle({ backgroundColor: Palette.success });
   await fireEvent.press(screen.getByText('Rebuild'));
 
   await held.answerHeld(ScriptedServer.json(200, { status: 'success', synced_expenses: ['e-1'] }));
@@ -103,7 +103,7 @@ test('the progress notice gives way to the result, and the latest reload runs', 
     await screen.findByText('Successfully synchronized 1 records with the cloud.'),
   ).toBeOnTheScreen();
   expect(screen.queryByText('Synchronizing transactions with Cloud...')).toBeNull();
-  expect(notice()).toHaveStyle({ backgroundColor: Palette.green, borderRadius: 4 });
+  expect(notice()).toHaveStyle({ backgroundColor: Palette.success, borderRadius: 4 });
   expect(reloads.mock.calls).toEqual([[2]]);
   expect(JSON.parse(held.received.at(-1)!.body.toString('utf8')).user_uuid).toBe('u-1');
 });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { SyncService } from '../network/sync_service';
 import { useNotice } from '../notice/notice_messenger';
-import { Palette } from '../theme/app_theme';
+import { Palette } from '../theme/colors';
 import { useAlive } from '../ui/use_alive';
 
 export interface SyncFlowOptions {
@@ -18,9 +18,9 @@ export const PROGRESS_NOTICE_MS = 10000;
 
 /** The result notice's background for a result status. */
 export function syncResultColor(status: string): string {
-  if (status === 'success') return Palette.green;
+  if (status === 'success') return Palette.success;
   if (status === 'no_data') return Palette.primary;
-  return Palette.redAccent;
+  return Palette.danger;
 }
 
 /**

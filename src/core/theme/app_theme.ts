@@ -2,10 +2,7 @@
 import { DefaultTheme as MD3LightTheme, configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
-import { Palette } from './colors';
-
-// Screens take the palette from here with the rest of the theme.
-export { ModuleColors, Palette } from './colors';
+import { Palette, tone } from './colors';
 
 /** One family per weight: each Outfit face ships as its own font file. */
 export const OutfitFamilies = {
@@ -25,25 +22,6 @@ function familyForWeight(weight: string | undefined): string {
   if (numeric >= 600) return OutfitFamilies.semiBold;
   if (numeric >= 500) return OutfitFamilies.medium;
   return OutfitFamilies.regular;
-}
-
-function hexToRgb(hex: string): [number, number, number] {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
-}
-
-/** A tone of the seed: mixed towards white (amount > 0) or black (amount < 0). */
-export function tone(hex: string, amount: number): string {
-  const target = amount > 0 ? 255 : 0;
-  const share = Math.abs(amount);
-  const mixed = hexToRgb(hex).map((channel) => Math.round(channel + (target - channel) * share));
-  return `#${mixed.map((channel) => channel.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
-}
-
-/** The colour with an alpha share (0..1), as rgba text. */
-export function withOpacity(hex: string, opacity: number): string {
-  const [r, g, b] = hexToRgb(hex);
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
 
 const baseFonts = MD3LightTheme.fonts;
@@ -100,10 +78,3 @@ export const BrandGradient = {
   start: { x: 0, y: 0 },
   end: { x: 1, y: 1 },
 };
-
-/** App bars: white and flat with primary-teal icons and a start-aligned title. */
-export const AppBarStyle = {
-  backgroundColor: Palette.white,
-  elevation: 0,
-  iconColor: Palette.primary,
-} as const;

@@ -16,7 +16,7 @@ export interface StockLook extends StatusLook {
 }
 
 const calm = { circleBackground: Palette.background, icon: Palette.primary };
-const alarmed = { circleBackground: Palette.offlineFill, icon: Palette.redAccent };
+const alarmed = { circleBackground: Palette.offlineFill, icon: Palette.danger };
 
 export const StatusLooks = {
   /** A tenant in good standing. */
@@ -50,3 +50,23 @@ export const StockLooks = {
     badgeText: Palette.alertText,
   },
 } as const satisfies Record<string, StockLook>;
+
+/** The colours of a status badge, in the shape `StatusBadge` takes. */
+export interface BadgeLook {
+  color: string;
+  backgroundColor: string;
+}
+
+/** The "Offline" and "Synced" tags of the lists of local records. */
+export const SyncTagLooks = {
+  /** The billing log's sale cards. */
+  sale: {
+    offline: { color: Palette.offlineText, backgroundColor: Palette.offlineFill },
+    synced: { color: Palette.syncedText, backgroundColor: Palette.syncedFill },
+  },
+  /** The expense history's cards. */
+  expense: {
+    offline: { color: Palette.offlineTextVivid, backgroundColor: Palette.offlineFill },
+    synced: { color: Palette.syncedTextLight, backgroundColor: Palette.syncedFill },
+  },
+} as const satisfies Record<string, Record<'offline' | 'synced', BadgeLook>>;

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Menu, TouchableRipple } from 'react-native-paper';
 
-import { Palette, withOpacity } from '../theme/app_theme';
+import { Palette, withOpacity } from '../theme/colors';
 import { AppText } from './app_text';
 import { Radii, Spacing } from '../theme/spacing';
 import { presetStyle } from '../theme/typography';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
-import { Palette } from '../theme/app_theme';
+import { Palette } from '../theme/colors';
 import { Radii, Spacing } from '../theme/spacing';
 import { AppText } from './app_text';
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Palette } from '../theme/app_theme';
+import { Palette } from '../theme/colors';
 import { Spacing } from '../theme/spacing';
 import { AppText } from './app_text';
 import { FilledButton } from './filled_button';

@@ -1,12 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Radii, Spacing } from '../theme/spacing';
+import type { BadgeLook } from '../theme/status_looks';
 import { AppText } from './app_text';
 
-export interface BadgeLook {
-  color: string;
-  backgroundColor: string;
-}
+export type { BadgeLook } from '../theme/status_looks';
 
 /** Small tinted badge with bold text (status tags of lists). */
 export function StatusBadge({ label, color, backgroundColor }: { label: string } & BadgeLook) {

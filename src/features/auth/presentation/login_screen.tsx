@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'rea
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useNotice } from '@/core/notice/notice_messenger';
-import { Palette } from '@/core/theme/app_theme';
+import { Palette } from '@/core/theme/colors';
 import { FIELD_ICON_PROPS } from '@/core/theme/icons';
 import { Radii, Spacing } from '@/core/theme/spacing';
 import { InsetScrollView } from '@/core/ui/inset_scroll_view';
@@ -62,7 +62,7 @@ function useLoginScreenState(): _LoginScreenState {
     if (!ok && isAlive() && authOnce.errorMessage !== null) {
       notice.show({
         text: authOnce.errorMessage,
-        backgroundColor: Palette.errorRed,
+        backgroundColor: Palette.danger,
         rounded: true,
       });
     }

@@ -95,7 +95,7 @@ const SUPPLIER_GRN = item(
 );
 
 export const MANAGEMENT_SET: readonly ModuleItem[] = [
-  item('Expenses', 'Add daily costs', '/expenses', 'money-off', Palette.redAccent),
+  item('Expenses', 'Add daily costs', '/expenses', 'money-off', Palette.danger),
   item('Financials', 'Revenue & Shift reports', '/financials', 'analytics', ModuleColors.purple),
 ];
 

@@ -18,7 +18,8 @@ import type { RootStackParamList } from '@/core/navigation/routes';
 import { useNotice } from '@/core/notice/notice_messenger';
 import type { NoticeMessenger } from '@/core/notice/notice_messenger';
 import { useSyncFlow } from '@/core/sync/sync_flow';
-import { BrandGradient, Palette, withOpacity } from '@/core/theme/app_theme';
+import { BrandGradient } from '@/core/theme/app_theme';
+import { Palette, withOpacity } from '@/core/theme/colors';
 import { FocusTrapView } from '@/core/ui/focus_trap';
 import { ICON_BUTTON_SLOP } from '@/core/ui/touch_target';
 import { moduleScreens, screenForRoute } from '@/module_screens';
@@ -152,7 +153,7 @@ export function DashboardScreen() {
         />
         <Appbar.Action
           icon="logout"
-          color={Palette.errorRed}
+          color={Palette.danger}
           accessibilityLabel="Sign Out"
           hitSlop={ICON_BUTTON_SLOP}
           onPress={() => setLogoutOpen(true)}
@@ -221,7 +222,7 @@ function _LogoutDialog({
             </Button>
             <Button
               mode="contained"
-              buttonColor={Palette.errorRed}
+              buttonColor={Palette.danger}
               textColor={Palette.white}
               labelStyle={styles.exitLabel}
               hitSlop={DIALOG_BUTTON_SLOP}

@@ -5,7 +5,7 @@ import type { NativeSyntheticEvent, TextInputContentSizeChangeEventData } from '
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { dateText } from '@/core/format/time_text';
-import { Palette } from '@/core/theme/app_theme';
+import { Palette } from '@/core/theme/colors';
 import { FIELD_ICON_PROPS } from '@/core/theme/icons';
 import { Radii, Spacing } from '@/core/theme/spacing';
 import { TypeScale } from '@/core/theme/typography';

@@ -2,8 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { formatMoney } from '@/core/format/number_text';
-import { BrandGradient, Palette, withOpacity } from '@/core/theme/app_theme';
+import { BrandGradient } from '@/core/theme/app_theme';
+import { Palette } from '@/core/theme/colors';
 import { Radii, Spacing } from '@/core/theme/spacing';
+import { SyncTagLooks } from '@/core/theme/status_looks';
 import { AppText } from '@/core/ui/app_text';
 import { ListPlaceholder } from '@/core/ui/list_placeholder';
 import { ListRowCard } from '@/core/ui/list_row_card';
@@ -12,9 +14,6 @@ import { SectionHeading } from '@/core/ui/section_heading';
 import { StatusBadge } from '@/core/ui/status_badge';
 import { categoryIcon, ledgerTotal, syncPillText, unsyncedCount } from '../domain/expense_ledger';
 import type { LedgerExpense } from '../domain/expense_ledger';
-
-const OFFLINE_TAG = { color: Palette.offlineTextVivid, backgroundColor: Palette.offlineFill };
-const SYNCED_TAG = { color: Palette.syncedTextLight, backgroundColor: Palette.syncedFill };
 
 /** Totals card and history list of every expense stored on the device. */
 export function ExpenseLedgerPanel({
@@ -49,8 +48,7 @@ function TotalsCard({ rows }: { rows: LedgerExpense[] }) {
         style={[
           styles.pill,
           {
-            backgroundColor:
-              unsynced === 0 ? withOpacity(Palette.white, 0.2) : Palette.unsyncedPill,
+            backgroundColor: unsynced === 0 ? Palette.onGradientPillSynced : Palette.unsyncedPill,
           },
         ]}
       >
@@ -104,7 +102,7 @@ function HistoryCard({ expense }: { expense: LedgerExpense }) {
           <AppText preset="rowFigure">{formatMoney(expense.amount)}</AppText>
           <StatusBadge
             label={dirty ? 'Offline' : 'Synced'}
-            {...(dirty ? OFFLINE_TAG : SYNCED_TAG)}
+            {...SyncTagLooks.expense[dirty ? 'offline' : 'synced']}
           />
         </>
       }

@@ -15,7 +15,7 @@ import { signedInAuth, signedOutAuth } from '@test/support/session_fixture';
 import { LocalDatabaseHelper } from '@/core/database/local_db';
 import type { RowMap } from '@/core/database/local_db';
 import { memorySessionStore } from '@/core/storage/session_store.memory';
-import { Palette } from '@/core/theme/app_theme';
+import { Palette } from '@/core/theme/colors';
 import { ExpensesScreen } from './expenses_screen';
 import { controlNamed } from '@test/queries';
 import type { Element } from '@test/queries';
@@ -206,7 +206,7 @@ describe('ExpensesScreen saving', () => {
     await fillForm(form);
     await save();
     expect(await screen.findByText('Expense saved locally!')).toBeOnTheScreen();
-    expect(screen.getByTestId('floating-notice')).toHaveStyle({ backgroundColor: Palette.green });
+    expect(screen.getByTestId('floating-notice')).toHaveStyle({ backgroundColor: Palette.success });
 
     const rows = await tableRows(EXPENSES);
     expect(rows).toHaveLength(1);

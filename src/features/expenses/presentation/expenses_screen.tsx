@@ -10,7 +10,8 @@ import type { RowMap } from '@/core/database/local_db';
 import { newUuid } from '@/core/format/uuid';
 import { useNotice } from '@/core/notice/notice_messenger';
 import { useSyncFlow } from '@/core/sync/sync_flow';
-import { AppTheme, Palette } from '@/core/theme/app_theme';
+import { AppTheme } from '@/core/theme/app_theme';
+import { Palette } from '@/core/theme/colors';
 import { Spacing } from '@/core/theme/spacing';
 import { FrameColumn, ModuleFrame } from '@/core/ui/module_frame';
 import { SyncAction } from '@/core/ui/sync_action';
@@ -152,7 +153,7 @@ export function useExpensesScreenState(): _ExpensesScreenState {
     _setDescription('');
     _setSelectedCategory(DEFAULT_CATEGORY);
     date.resetToToday();
-    notice.show({ text: 'Expense saved locally!', backgroundColor: Palette.green });
+    notice.show({ text: 'Expense saved locally!', backgroundColor: Palette.success });
     void _loadLocalExpenses();
   };
 

@@ -1,7 +1,8 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { Palette, withOpacity } from '@/core/theme/app_theme';
+import { Palette, withOpacity } from '@/core/theme/colors';
 import { Radii, Spacing } from '@/core/theme/spacing';
+import { SyncTagLooks } from '@/core/theme/status_looks';
 import { AppText } from '@/core/ui/app_text';
 import { COMPACT_ROW_GAP, COMPACT_ROW_HEIGHT, ListRowCard } from '@/core/ui/list_row_card';
 import { ListPlaceholder } from '@/core/ui/list_placeholder';
@@ -41,7 +42,7 @@ export function BillingLog({
         <StatusBadge
           label={unsyncedBadgeText(unsynced)}
           color={Palette.white}
-          backgroundColor={unsynced === 0 ? Palette.green : Palette.redAccent}
+          backgroundColor={unsynced === 0 ? Palette.success : Palette.danger}
         />
       </View>
       <View style={styles.body}>
@@ -82,9 +83,6 @@ function saleKey(sale: LoggedSale, index: number): string {
   return sale.saleUuid || String(index);
 }
 
-const OFFLINE_TAG = { color: Palette.offlineText, backgroundColor: Palette.offlineFill };
-const SYNCED_TAG = { color: Palette.syncedText, backgroundColor: Palette.syncedFill };
-
 function SaleCard({ sale }: { sale: LoggedSale }) {
   const { unsynced } = sale;
   return (
@@ -107,7 +105,7 @@ function SaleCard({ sale }: { sale: LoggedSale }) {
           </AppText>
           <StatusBadge
             label={unsynced ? 'Offline' : 'Synced'}
-            {...(unsynced ? OFFLINE_TAG : SYNCED_TAG)}
+            {...SyncTagLooks.sale[unsynced ? 'offline' : 'synced']}
           />
         </>
       }

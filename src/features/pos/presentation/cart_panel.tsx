@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton } from 'react-native-paper';
 
-import { Palette } from '@/core/theme/app_theme';
+import { Palette } from '@/core/theme/colors';
 import { Radii, Spacing } from '@/core/theme/spacing';
 import { iconButtonSlop } from '@/core/ui/touch_target';
 import { ChoiceMenu } from '@/core/ui/choice_menu';
@@ -124,7 +124,7 @@ function CartLineRow({
       </View>
       <IconButton
         icon="remove-circle-outline"
-        iconColor={Palette.redAccent}
+        iconColor={Palette.danger}
         size={QUANTITY_ICON_SIZE}
         accessibilityLabel={`Decrease ${line.name}`}
         hitSlop={QUANTITY_SLOP}
@@ -135,7 +135,7 @@ function CartLineRow({
       </AppText>
       <IconButton
         icon="add-circle-outline"
-        iconColor={Palette.green}
+        iconColor={Palette.success}
         size={QUANTITY_ICON_SIZE}
         accessibilityLabel={`Increase ${line.name}`}
         hitSlop={QUANTITY_SLOP}
@@ -175,6 +175,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginVertical: Spacing.xxs,
   },
-  discount: { color: Palette.redAccent },
+  discount: { color: Palette.danger },
   checkout: { marginTop: Spacing.lg, borderRadius: Radii.md },
 });

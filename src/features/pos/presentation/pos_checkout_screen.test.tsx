@@ -14,7 +14,7 @@ import { ScriptedServer } from '@test/support/scripted_server';
 import { signedInAuth, signedOutAuth } from '@test/support/session_fixture';
 import { LocalDatabaseHelper } from '@/core/database/local_db';
 import { memorySessionStore } from '@/core/storage/session_store.memory';
-import { Palette } from '@/core/theme/app_theme';
+import { Palette } from '@/core/theme/colors';
 import { HISTORY_PAGE_SIZE, POSCheckoutScreen } from './pos_checkout_screen';
 import { controlNamed } from '@test/queries';
 import { badgeLook } from '@test/support/badge_look';
@@ -126,7 +126,7 @@ describe('cart', () => {
 
     await choose('Discount %', '5%');
     expect(selectorValue('Discount %')).toBe('5%');
-    expect(screen.getByText('Discount')).toHaveStyle({ color: Palette.redAccent });
+    expect(screen.getByText('Discount')).toHaveStyle({ color: Palette.danger });
     expect(screen.getByText('- LKR 6.00')).toBeOnTheScreen();
     // Net payable stands out in bold primary teal.
     for (const text of ['Net Payable', 'LKR 114.00']) {
@@ -147,7 +147,7 @@ describe('checkout', () => {
     await openScreen();
     await checkout();
     expect(within(notice()).getByText('Your cart is empty!')).toBeOnTheScreen();
-    expect(notice()).toHaveStyle({ backgroundColor: Palette.redAccent });
+    expect(notice()).toHaveStyle({ backgroundColor: Palette.danger });
     expect(await tableRows('offline_sales')).toEqual([]);
   });
 
@@ -194,7 +194,7 @@ describe('checkout', () => {
     expect(
       within(notice()).getByText(`Sale recorded offline! Receipt: ${sale.receipt_no}`),
     ).toBeOnTheScreen();
-    expect(notice()).toHaveStyle({ backgroundColor: Palette.green });
+    expect(notice()).toHaveStyle({ backgroundColor: Palette.success });
     expect(screen.getByText('Cart is empty. Tap products to add.')).toBeOnTheScreen();
     expect(selectorValue('Discount %')).toBe('0%');
     expect(selectorValue('Payment')).toBe('Cash');

@@ -7,7 +7,7 @@ import { timestampText } from '@/core/format/time_text';
 import { newUuid } from '@/core/format/uuid';
 import { useNotice } from '@/core/notice/notice_messenger';
 import { useSyncFlow } from '@/core/sync/sync_flow';
-import { Palette } from '@/core/theme/app_theme';
+import { Palette } from '@/core/theme/colors';
 import { Spacing } from '@/core/theme/spacing';
 import { FrameColumn, ModuleFrame } from '@/core/ui/module_frame';
 import { SyncAction } from '@/core/ui/sync_action';
@@ -80,7 +80,7 @@ export function usePOSCheckoutScreenState(): _POSCheckoutScreenState {
   const _processCheckout = async () => {
     if (checkoutRunning.current) return;
     if (_cart.length === 0) {
-      notice.show({ text: 'Your cart is empty!', backgroundColor: Palette.redAccent });
+      notice.show({ text: 'Your cart is empty!', backgroundColor: Palette.danger });
       return;
     }
     const saleUuid = newUuid();
@@ -110,7 +110,7 @@ export function usePOSCheckoutScreenState(): _POSCheckoutScreenState {
     _setPaymentMethod('Cash');
     notice.show({
       text: `Sale recorded offline! Receipt: ${receiptNo}`,
-      backgroundColor: Palette.green,
+      backgroundColor: Palette.success,
     });
     void billingLog.reload();
   };

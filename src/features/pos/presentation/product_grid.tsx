@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { Palette, withOpacity } from '@/core/theme/app_theme';
+import { Palette, withOpacity } from '@/core/theme/colors';
 import { Radii, Spacing } from '@/core/theme/spacing';
 import { SectionHeading } from '@/core/ui/section_heading';
 import type { ProductEntry } from '../domain/cart';

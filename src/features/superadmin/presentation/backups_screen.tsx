@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useNotice } from '@/core/notice/notice_messenger';
-import { Palette } from '@/core/theme/app_theme';
+import { Palette } from '@/core/theme/colors';
 import { StatusLooks } from '@/core/theme/status_looks';
 import { Radii, Spacing } from '@/core/theme/spacing';
 import { FilledButton } from '@/core/ui/filled_button';
@@ -52,7 +52,7 @@ function useBackupsScreenState(): _BackupsScreenState {
     setGenerating(false);
     notice.show({
       text: 'SQL Snapshot backup generated successfully!',
-      backgroundColor: Palette.green,
+      backgroundColor: Palette.success,
     });
   };
 
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     borderRadius: Radii.lg,
     padding: Spacing.lg,
     marginBottom: Spacing.xl,
-    shadowColor: Palette.black,
+    shadowColor: Palette.shadow,
     shadowOpacity: 0.05,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },

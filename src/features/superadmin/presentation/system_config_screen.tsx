@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Switch } from 'react-native-paper';
 
 import { useNotice } from '@/core/notice/notice_messenger';
-import { Palette } from '@/core/theme/app_theme';
+import { Palette } from '@/core/theme/colors';
 import { Spacing } from '@/core/theme/spacing';
 import { ICON_BUTTON_SLOP } from '@/core/ui/touch_target';
 import { ChoiceMenu } from '@/core/ui/choice_menu';
@@ -56,7 +56,7 @@ function useSystemConfigScreenState(): _SystemConfigScreenState {
     _saveParameters: () =>
       notice.show({
         text: 'Platform configuration updated successfully!',
-        backgroundColor: Palette.green,
+        backgroundColor: Palette.success,
       }),
   };
 }
