@@ -91,6 +91,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // The core is the bottom layer: it imports nothing of the features or the navigation shell.
+    files: ['src/core/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/core',
+              from: './src',
+              except: ['./core'],
+              message: 'core/ imports nothing outside itself.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/core/ui/**'],
     rules: {
       'no-restricted-imports': 'off',

@@ -13,7 +13,6 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 
-import { APP_TITLE } from './core/navigation/routes';
 import { NoticeProvider } from './core/notice/notice_messenger';
 import { AppTheme } from './core/theme/app_theme';
 import { Palette } from './core/theme/colors';
@@ -23,6 +22,7 @@ import { AuthService } from './features/auth/data/auth_service';
 import { LoginScreen } from './features/auth/presentation/login_screen';
 import { loadedOnFirstOpening } from './core/ui/lazy_screen';
 import { startWindowMetrics } from './core/ui/window_metrics';
+import { APP_TITLE } from './navigation/routes';
 
 export { APP_TITLE };
 
@@ -31,7 +31,7 @@ const PRELOAD_DELAY_MS = 1500;
 
 /** The navigation stack of a signed-in user, fetched on first sign-in (or preloaded). */
 const SignedInNavigator = loadedOnFirstOpening(() =>
-  import('./signed_in_app').then((m) => m.SignedInNavigator),
+  import('./navigation/signed_in_app').then((m) => m.SignedInNavigator),
 );
 
 /** The providers every screen relies on: theme, session, notices. */

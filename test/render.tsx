@@ -8,7 +8,7 @@ import type { EdgeInsets, Metrics } from 'react-native-safe-area-context';
 import type { AuthService } from '../src/features/auth/data/auth_service';
 import type { ModuleRouteParams } from '../src/core/ui/module_frame';
 import { AppNavigator, AppProviders } from '../src/main';
-import { moduleScreens } from '../src/module_screens';
+import { moduleScreens } from '../src/navigation/module_screens';
 
 // Tests take the testing library from here, with the app's providers in every render helper.
 export * from '@testing-library/react-native';

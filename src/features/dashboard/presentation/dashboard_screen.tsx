@@ -14,7 +14,6 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import type { RootStackParamList } from '@/core/navigation/routes';
 import { useNotice } from '@/core/notice/notice_messenger';
 import type { NoticeMessenger } from '@/core/notice/notice_messenger';
 import { useSyncFlow } from '@/core/sync/sync_flow';
@@ -22,8 +21,9 @@ import { BrandGradient } from '@/core/theme/app_theme';
 import { Palette, withOpacity } from '@/core/theme/colors';
 import { FocusTrapView } from '@/core/ui/focus_trap';
 import { ICON_BUTTON_SLOP } from '@/core/ui/touch_target';
-import { moduleScreens, screenForRoute } from '@/module_screens';
-import type { ModuleScreenName } from '@/module_screens';
+import { moduleScreens, screenForRoute } from '@/navigation/module_screens';
+import type { ModuleScreenName } from '@/navigation/module_screens';
+import type { RootStackParamList } from '@/navigation/routes';
 import { useAuth } from '@/features/auth/data/auth_context';
 import type { AuthService } from '@/features/auth/data/auth_service';
 import { modulesFor } from '../domain/module_catalogue';

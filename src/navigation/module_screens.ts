@@ -1,13 +1,14 @@
-import { Suspense, createElement, lazy } from 'react';
 import type { ComponentType } from 'react';
 
-import { ExpensesScreen } from './features/expenses/presentation/expenses_screen';
-import { InventoryScreen } from './features/inventory/presentation/inventory_screen';
-import { POSCheckoutScreen } from './features/pos/presentation/pos_checkout_screen';
-import { AuditTrailScreen } from './features/superadmin/presentation/audit_trail_screen';
-import { BackupsScreen } from './features/superadmin/presentation/backups_screen';
-import { CompaniesScreen } from './features/superadmin/presentation/companies_screen';
-import { SystemConfigScreen } from './features/superadmin/presentation/system_config_screen';
+import { loadedOnFirstOpening } from '@/core/ui/lazy_screen';
+
+import { ExpensesScreen } from '@/features/expenses/presentation/expenses_screen';
+import { InventoryScreen } from '@/features/inventory/presentation/inventory_screen';
+import { POSCheckoutScreen } from '@/features/pos/presentation/pos_checkout_screen';
+import { AuditTrailScreen } from '@/features/superadmin/presentation/audit_trail_screen';
+import { BackupsScreen } from '@/features/superadmin/presentation/backups_screen';
+import { CompaniesScreen } from '@/features/superadmin/presentation/companies_screen';
+import { SystemConfigScreen } from '@/features/superadmin/presentation/system_config_screen';
 
 /** The screen itself, or a loader that brings its code in when it is first opened. */
 export type ScreenSource = { component: ComponentType } | { load: () => Promise<ComponentType> };
@@ -60,14 +61,6 @@ export type ModuleScreenName = (typeof moduleScreens)[number]['name'];
 /** The stack name of the screen a launchpad route key opens, if the app has one. */
 export function screenForRoute(route: string): ModuleScreenName | null {
   return moduleScreens.find((entry) => entry.route === route)?.name ?? null;
-}
-
-/** A screen that arrives through a loader: nothing is drawn until its code is there. */
-function loadedOnFirstOpening(load: () => Promise<ComponentType>): ComponentType {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  return function LoadedScreen() {
-    return createElement(Suspense, { fallback: null }, createElement(Loaded));
-  };
 }
 
 /** The component the stack registers for an entry; made once per entry. */

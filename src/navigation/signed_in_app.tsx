@@ -5,12 +5,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { APP_TITLE } from './core/navigation/routes';
-import type { RootStackParamList } from './core/navigation/routes';
-import { Palette } from './core/theme/colors';
-import { typeStyle } from './core/theme/typography';
-import { DashboardScreen } from './features/dashboard/presentation/dashboard_screen';
+import { Palette } from '@/core/theme/colors';
+import { typeStyle } from '@/core/theme/typography';
+import { DashboardScreen } from '@/features/dashboard/presentation/dashboard_screen';
+
 import { moduleScreens, screenComponent } from './module_screens';
+import { APP_TITLE } from './routes';
+import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

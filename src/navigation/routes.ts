@@ -1,7 +1,8 @@
 import type { ModuleRouteParams } from '@/core/ui/module_frame';
-import type { ModuleScreenName } from '@/module_screens';
 
-export type { ModuleScreenName } from '@/module_screens';
+import type { ModuleScreenName } from './module_screens';
+
+export type { ModuleScreenName } from './module_screens';
 
 // Screens of the app's navigation stack. "Home" is the root's content (login or dashboard); the
 // others are the module screens of the table, pushed above it and opened without arguments: the
