@@ -91,6 +91,24 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**', 'test/**'],
+    rules: {
+      // Packages, then the app's own modules by their root alias, then the module's neighbours.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [
+            { pattern: '@/**', group: 'internal' },
+            { pattern: '@test/**', group: 'internal', position: 'after' },
+          ],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+        },
+      ],
+    },
+  },
+  {
     // The core is the bottom layer: it imports nothing of the features or the navigation shell.
     files: ['src/core/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],

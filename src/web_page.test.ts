@@ -1,7 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createHash } from 'crypto';
 import { readFileSync } from 'fs';
 import { join } from 'path';
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 // The web page declares and preloads the fonts by their exported names, which end in the file's
 // MD5: a package update that changes a font must change the page too.

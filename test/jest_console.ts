@@ -1,7 +1,8 @@
 // A console.error (React's act(...) warnings among them) fails the test that printed it: the app
 // logs nothing, so any such message is a fault of the code or of the test.
-import { act } from 'react';
 import { format } from 'node:util';
+
+import { act } from 'react';
 
 // The toolkit's own timers (the end of a menu's animation, a list's batched render) run on after
 // a test's last step; they get this long to finish inside act while the screen is still mounted.

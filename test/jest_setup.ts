@@ -1,6 +1,7 @@
 // Jest runs the app on Node: real fetch against loopback servers, and the platform's secure random
 // source backed by Node's crypto where the native module is absent.
 import type * as NodeCrypto from 'crypto';
+
 import type * as Undici from 'undici';
 
 // undici reports resource timings on failed fetches and reads this when it loads; the test

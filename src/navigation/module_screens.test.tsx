@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { Text } from 'react-native';
 
 import { renderScreen, screen } from '@test/render';
+
 import { moduleScreens, screenComponent, screenForRoute } from './module_screens';
 import type { ModuleScreenEntry } from './module_screens';
 

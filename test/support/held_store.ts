@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import { LocalDatabaseHelper } from '@/core/database/local_db';
 import { SerialConnection } from '@/core/database/serial_connection';
+
 import { tableRows } from './local_db_fixture';
 
 const heldReleases = new Set<() => void>();

@@ -1,10 +1,11 @@
 // Shared fixtures for the server tests: temporary folders, requests and upload records.
-import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
 import { Agent, fetch as fetchFrom } from 'undici';
 
 import type { ServerOptions } from '../../server/app';

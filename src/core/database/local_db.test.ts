@@ -1,9 +1,11 @@
-import Database from 'better-sqlite3';
 import { existsSync, writeFileSync } from 'fs';
 import { join } from 'path';
 
+import Database from 'better-sqlite3';
+
 import { freshStart, storeFolder } from '@test/support/fresh_store';
 import { clearLocalDatabase, rejectWritesTo, tableRows } from '@test/support/local_db_fixture';
+
 import { DATABASE_FILE, LocalDatabaseHelper, historyCursorAfter } from './local_db';
 import { OFFLINE_SALES, OFFLINE_TABLES } from './offline_schema';
 import type { RowMap } from './local_db';

@@ -1,8 +1,10 @@
-import Database from 'better-sqlite3';
 import { join } from 'path';
+
+import Database from 'better-sqlite3';
 
 import { freshStart, storeFolder } from '@test/support/fresh_store';
 import { clearLocalDatabase, recordOwners, tableRows } from '@test/support/local_db_fixture';
+
 import { DATABASE_FILE, LocalDatabaseHelper, historyCursorAfter } from './local_db';
 import type { RecordOwner, RowMap } from './local_db';
 

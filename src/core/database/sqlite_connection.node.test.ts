@@ -1,6 +1,7 @@
-import Database from 'better-sqlite3';
 import { createRequire } from 'module';
 import { runInNewContext } from 'vm';
+
+import Database from 'better-sqlite3';
 
 import { sqlitePlatform } from './sqlite_connection.node';
 import type { SqliteConnection } from './sqlite_connection.types';

@@ -1,8 +1,9 @@
-import Database from 'better-sqlite3';
-import type { Statement } from 'better-sqlite3';
 import { mkdirSync, mkdtempSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
+
+import type { Statement } from 'better-sqlite3';
+import Database from 'better-sqlite3';
 
 import type { RowMap, SqliteConnection, SqlitePlatform, SqlValue } from './sqlite_connection.types';
 

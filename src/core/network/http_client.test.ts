@@ -1,4 +1,5 @@
 import { ScriptedServer } from '@test/support/scripted_server';
+
 import { describeError, parseJsonObject, postText } from './http_client';
 
 describe('describeError', () => {

@@ -2,6 +2,7 @@
 import { clearLocalDatabase, tableRows } from '@test/support/local_db_fixture';
 import { ScriptedServer } from '@test/support/scripted_server';
 import type { ReceivedRequest, Script } from '@test/support/scripted_server';
+
 import { LocalDatabaseHelper } from '../database/local_db';
 import type { RecordOwner, RowMap } from '../database/local_db';
 import { setSessionToken } from './session_token';

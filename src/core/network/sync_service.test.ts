@@ -6,6 +6,7 @@ import {
 } from '@test/support/local_db_fixture';
 import { ScriptedServer, unusedLoopbackUrl, useServerBaseUrl } from '@test/support/scripted_server';
 import type { ScriptedAnswer } from '@test/support/scripted_server';
+
 import { LocalDatabaseHelper } from '../database/local_db';
 import type { RowMap } from '../database/local_db';
 import { SYNC_PATH } from './endpoints';

@@ -5,8 +5,9 @@ import { Button } from 'react-native-paper';
 import { fireEvent, renderScreen, screen, waitFor, within } from '@test/render';
 import { clearLocalDatabase, tableRows } from '@test/support/local_db_fixture';
 import { ScriptedServer, unusedLoopbackUrl, useServerBaseUrl } from '@test/support/scripted_server';
-import { LocalDatabaseHelper } from '../database/local_db';
 import type { Element } from '@test/queries';
+
+import { LocalDatabaseHelper } from '../database/local_db';
 import { useNotice } from '../notice/notice_messenger';
 import { NoticeQueue } from '../notice/notice_queue';
 import { Palette } from '../theme/colors';

@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { controlNamed } from '@test/queries';
 import { act, fireEvent, renderWithProviders, screen } from '@test/render';
+
 import { ChoiceMenu } from './choice_menu';
 
 const SIZES = ['Small', 'Medium', 'Large'] as const;

@@ -1,7 +1,9 @@
-import { ScriptedServer, unusedLoopbackUrl, useServerBaseUrl } from '@test/support/scripted_server';
-import { DEMO_USER, signedInAuth, signedOutAuth } from '@test/support/session_fixture';
 import { sessionToken } from '@/core/network/session_token';
 import { memorySessionStore } from '@/core/storage/session_store.memory';
+
+import { ScriptedServer, unusedLoopbackUrl, useServerBaseUrl } from '@test/support/scripted_server';
+import { DEMO_USER, signedInAuth, signedOutAuth } from '@test/support/session_fixture';
+
 import {
   AuthService,
   CONNECTION_FAILED_MESSAGE,

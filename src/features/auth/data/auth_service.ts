@@ -4,6 +4,7 @@ import { parseJsonObject, postText } from '@/core/network/http_client';
 import { setSessionToken } from '@/core/network/session_token';
 import { sessionStore } from '@/core/storage/session_store';
 import { UnreadableValueError } from '@/core/storage/session_store.types';
+
 import { UserData, UserModel } from '../domain/user_model';
 
 export const SESSION_KEY = 'user_session';

@@ -1,4 +1,5 @@
 import { DEMO_USER } from '@test/support/session_fixture';
+
 import { UserData, UserModel } from './user_model';
 
 describe('UserData', () => {

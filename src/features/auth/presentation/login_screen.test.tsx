@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { Text } from 'react-native';
 
+import { memorySessionStore } from '@/core/storage/session_store.memory';
+
 import { act, fireEvent, renderWithProviders, screen } from '@test/render';
 import { ScriptedServer } from '@test/support/scripted_server';
 import { signedOutAuth } from '@test/support/session_fixture';
-import { memorySessionStore } from '@/core/storage/session_store.memory';
+
 import { CONNECTION_FAILED_MESSAGE } from '../data/auth_service';
 import { LoginScreen, validatePassword, validateUsername } from './login_screen';
 

@@ -11,8 +11,9 @@ import { InsetScrollView } from '@/core/ui/inset_scroll_view';
 import { ICON_BUTTON_SLOP } from '@/core/ui/touch_target';
 import { FilledButton } from '@/core/ui/filled_button';
 import { useAlive } from '@/core/ui/use_alive';
-import { useAuth, useAuthReader } from '../data/auth_context';
 import { AppText } from '@/core/ui/app_text';
+
+import { useAuth, useAuthReader } from '../data/auth_context';
 
 export function validateUsername(text: string): string | null {
   return text.trim() === '' ? 'Please enter your username' : null;

@@ -1,13 +1,15 @@
-import { fireEvent, renderScreen, screen, waitFor, within } from '@test/render';
-import { clearLocalDatabase, tableRows } from '@test/support/local_db_fixture';
-import { ScriptedServer } from '@test/support/scripted_server';
-import { authWithStoredSession, signedInAuth, signedOutAuth } from '@test/support/session_fixture';
 import { LocalDatabaseHelper } from '@/core/database/local_db';
 import { memorySessionStore } from '@/core/storage/session_store.memory';
 import { SESSION_KEY } from '@/features/auth/data/auth_service';
 import type { AuthService } from '@/features/auth/data/auth_service';
-import { DashboardScreen } from './dashboard_screen';
+
+import { fireEvent, renderScreen, screen, waitFor, within } from '@test/render';
+import { clearLocalDatabase, tableRows } from '@test/support/local_db_fixture';
+import { ScriptedServer } from '@test/support/scripted_server';
+import { authWithStoredSession, signedInAuth, signedOutAuth } from '@test/support/session_fixture';
 import { controlNamed } from '@test/queries';
+
+import { DashboardScreen } from './dashboard_screen';
 
 const server = ScriptedServer.forTestFile();
 

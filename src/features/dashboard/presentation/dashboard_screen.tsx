@@ -26,11 +26,12 @@ import type { ModuleScreenName } from '@/navigation/module_screens';
 import type { RootStackParamList } from '@/navigation/routes';
 import { useAuth } from '@/features/auth/data/auth_context';
 import type { AuthService } from '@/features/auth/data/auth_service';
-import { modulesFor } from '../domain/module_catalogue';
-import type { ModuleItem } from '../domain/module_catalogue';
 import { AppText } from '@/core/ui/app_text';
 import { Radii, Spacing } from '@/core/theme/spacing';
 import { presetStyle } from '@/core/theme/typography';
+
+import type { ModuleItem } from '../domain/module_catalogue';
+import { modulesFor } from '../domain/module_catalogue';
 
 export type { ModuleItem } from '../domain/module_catalogue';
 

@@ -1,10 +1,12 @@
+import { memorySessionStore } from '@/core/storage/session_store.memory';
+
 import { fireEvent, renderApp, screen, waitFor } from '@test/render';
 import { clearLocalDatabase } from '@test/support/local_db_fixture';
 import { signedInAuth } from '@test/support/session_fixture';
-import { memorySessionStore } from '@/core/storage/session_store.memory';
+import { controlNamed } from '@test/queries';
+
 import { modulesFor } from '../domain/module_catalogue';
 import { MODULE_ROUTES, moduleLoadingText, screenForRoute } from './dashboard_screen';
-import { controlNamed } from '@test/queries';
 
 const POS = 'POS Billing Engine';
 const EXPENSES = 'Expense Ledger';

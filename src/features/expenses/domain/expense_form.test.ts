@@ -1,4 +1,5 @@
 import { EXPENSE_COLUMNS } from '@test/support/offline_columns';
+
 import {
   buildExpenseRow,
   confirmedDate,

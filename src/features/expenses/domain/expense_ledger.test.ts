@@ -1,4 +1,5 @@
 import type { RowMap } from '@/core/database/local_db';
+
 import {
   categoryIcon,
   descriptionText,

@@ -12,6 +12,7 @@ import { ListRowCard } from '@/core/ui/list_row_card';
 import { RowIcon } from '@/core/ui/row_icon';
 import { SectionHeading } from '@/core/ui/section_heading';
 import { StatusBadge } from '@/core/ui/status_badge';
+
 import { categoryIcon, ledgerTotal, syncPillText, unsyncedCount } from '../domain/expense_ledger';
 import type { LedgerExpense } from '../domain/expense_ledger';
 

@@ -1,5 +1,10 @@
 import { StyleSheet } from 'react-native';
 
+import { LocalDatabaseHelper } from '@/core/database/local_db';
+import type { RowMap } from '@/core/database/local_db';
+import { memorySessionStore } from '@/core/storage/session_store.memory';
+import { Palette } from '@/core/theme/colors';
+
 import { act, fireEvent, renderScreen, screen, waitFor, within } from '@test/render';
 import { holdStore, storeSettled } from '@test/support/held_store';
 import {
@@ -12,14 +17,11 @@ import {
 import { EXPENSE_COLUMNS } from '@test/support/offline_columns';
 import { ScriptedServer } from '@test/support/scripted_server';
 import { signedInAuth, signedOutAuth } from '@test/support/session_fixture';
-import { LocalDatabaseHelper } from '@/core/database/local_db';
-import type { RowMap } from '@/core/database/local_db';
-import { memorySessionStore } from '@/core/storage/session_store.memory';
-import { Palette } from '@/core/theme/colors';
-import { ExpensesScreen } from './expenses_screen';
 import { controlNamed } from '@test/queries';
 import type { Element } from '@test/queries';
 import { badgeLook } from '@test/support/badge_look';
+
+import { ExpensesScreen } from './expenses_screen';
 
 const EXPENSES = 'offline_expenses';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -18,6 +18,7 @@ import { SyncAction } from '@/core/ui/sync_action';
 import { useAlive } from '@/core/ui/use_alive';
 import { useBodyWidth } from '@/core/ui/use_body_width';
 import { useAuth } from '@/features/auth/data/auth_context';
+
 import {
   DEFAULT_CATEGORY,
   EXPENSE_CATEGORIES,

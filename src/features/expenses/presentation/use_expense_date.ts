@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { useAlive } from '@/core/ui/use_alive';
+
 import { confirmedDate, pickerInitialDay } from '../domain/expense_form';
 
 export interface ExpenseDateState {

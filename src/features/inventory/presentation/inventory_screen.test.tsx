@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { fireEvent, renderScreen, screen, within } from '@test/render';
+
 import { InventoryScreen } from './inventory_screen';
 
 const ALL_CODES = [

@@ -13,6 +13,7 @@ import { ListRowCard } from '@/core/ui/list_row_card';
 import { RowIcon } from '@/core/ui/row_icon';
 import { SectionHeading } from '@/core/ui/section_heading';
 import { StatusBadge } from '@/core/ui/status_badge';
+
 import {
   INVENTORY_ITEMS,
   filterInventory,

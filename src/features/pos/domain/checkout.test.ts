@@ -1,4 +1,5 @@
 import { SALE_COLUMNS, SALE_ITEM_COLUMNS } from '@test/support/offline_columns';
+
 import { SAMPLE_PRODUCTS } from './cart';
 import type { CartLine, PaymentMethod } from './cart';
 import { buildSaleItemRows, buildSaleRow, receiptNumber } from './checkout';

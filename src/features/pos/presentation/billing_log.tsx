@@ -8,6 +8,7 @@ import { COMPACT_ROW_GAP, COMPACT_ROW_HEIGHT, ListRowCard } from '@/core/ui/list
 import { ListPlaceholder } from '@/core/ui/list_placeholder';
 import { RowIcon } from '@/core/ui/row_icon';
 import { StatusBadge } from '@/core/ui/status_badge';
+
 import type { LoggedSale } from '../domain/logged_sale';
 import { logAmountText, saleSubtitle, unsyncedBadgeText } from '../domain/pos_texts';
 

@@ -9,6 +9,8 @@ import { ChoiceMenu } from '@/core/ui/choice_menu';
 import { FilledButton } from '@/core/ui/filled_button';
 import { SectionHeading } from '@/core/ui/section_heading';
 import { WhiteCard } from '@/core/ui/white_card';
+import { AppText } from '@/core/ui/app_text';
+
 import { DISCOUNT_CHOICES, PAYMENT_METHODS } from '../domain/cart';
 import type { CartLine, CartTotals, PaymentMethod } from '../domain/cart';
 import {
@@ -19,7 +21,6 @@ import {
   totalText,
   unitPriceText,
 } from '../domain/pos_texts';
-import { AppText } from '@/core/ui/app_text';
 
 export interface CartPanelProps {
   cart: readonly CartLine[];

@@ -1,3 +1,7 @@
+import { LocalDatabaseHelper } from '@/core/database/local_db';
+import { memorySessionStore } from '@/core/storage/session_store.memory';
+import { Palette } from '@/core/theme/colors';
+
 import {
   allowWritesTo,
   breakReadsOf,
@@ -12,12 +16,10 @@ import { holdStore, storeSettled } from '@test/support/held_store';
 import { SALE_COLUMNS, SALE_ITEM_COLUMNS } from '@test/support/offline_columns';
 import { ScriptedServer } from '@test/support/scripted_server';
 import { signedInAuth, signedOutAuth } from '@test/support/session_fixture';
-import { LocalDatabaseHelper } from '@/core/database/local_db';
-import { memorySessionStore } from '@/core/storage/session_store.memory';
-import { Palette } from '@/core/theme/colors';
-import { HISTORY_PAGE_SIZE, POSCheckoutScreen } from './pos_checkout_screen';
 import { controlNamed } from '@test/queries';
 import { badgeLook } from '@test/support/badge_look';
+
+import { HISTORY_PAGE_SIZE, POSCheckoutScreen } from './pos_checkout_screen';
 
 /** A sale as stored by an earlier run of the app. */
 function storedSale(saleUuid: string, isDirty: number) {

@@ -14,6 +14,7 @@ import { SyncAction } from '@/core/ui/sync_action';
 import { useAlive } from '@/core/ui/use_alive';
 import { useBodyWidth } from '@/core/ui/use_body_width';
 import { useAuth } from '@/features/auth/data/auth_context';
+
 import { SAMPLE_PRODUCTS, addToCart, cartTotals, updateCartQty } from '../domain/cart';
 import type { CartLine, PaymentMethod, ProductEntry } from '../domain/cart';
 import { buildSaleItemRows, buildSaleRow, receiptNumber } from '../domain/checkout';

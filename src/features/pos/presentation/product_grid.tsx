@@ -5,9 +5,10 @@ import { TouchableRipple } from 'react-native-paper';
 import { Palette, withOpacity } from '@/core/theme/colors';
 import { Radii, Spacing } from '@/core/theme/spacing';
 import { SectionHeading } from '@/core/ui/section_heading';
+import { AppText } from '@/core/ui/app_text';
+
 import type { ProductEntry } from '../domain/cart';
 import { gridRows, productPriceText } from '../domain/pos_texts';
-import { AppText } from '@/core/ui/app_text';
 
 const GAP = Spacing.tileGap;
 

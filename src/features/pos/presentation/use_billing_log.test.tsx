@@ -1,11 +1,13 @@
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { LocalDatabaseHelper } from '@/core/database/local_db';
+import type { RowMap } from '@/core/database/local_db';
+
 import { act, renderWithProviders, screen, waitFor } from '@test/render';
 import { holdStore } from '@test/support/held_store';
 import { clearLocalDatabase } from '@test/support/local_db_fixture';
-import { LocalDatabaseHelper } from '@/core/database/local_db';
-import type { RowMap } from '@/core/database/local_db';
+
 import { useBillingLog } from './use_billing_log';
 import type { BillingLogState } from './use_billing_log';
 

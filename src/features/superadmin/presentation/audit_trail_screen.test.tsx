@@ -1,7 +1,8 @@
 import { renderScreen, screen } from '@test/render';
 import { AUDIT_ACTIVE_LOOK, AUDIT_ALERT_LOOK } from '@test/support/console_looks';
-import { AuditTrailScreen } from './audit_trail_screen';
 import { cardColours, cards, glyph } from '@test/support/console_queries';
+
+import { AuditTrailScreen } from './audit_trail_screen';
 
 test('lists the five entries newest first, only the refused sign-in in the alert look', async () => {
   await renderScreen(AuditTrailScreen);

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import { CardGap } from '@/core/ui/card_gap';
 import { ModuleFrame } from '@/core/ui/module_frame';
 import { SectionHeading } from '@/core/ui/section_heading';
+
 import { AUDIT_LOG, auditOperatorText, auditTimeText, isAuditAlert } from '../domain/console';
 import { auditLook } from './console_looks';
 import { ConsoleRowCard } from './console_row_card';

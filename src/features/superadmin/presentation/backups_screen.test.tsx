@@ -1,6 +1,7 @@
 import { act, fireEvent, renderScreen, screen } from '@test/render';
-import { BackupsScreen } from './backups_screen';
 import { cardColours, cards, glyph } from '@test/support/console_queries';
+
+import { BackupsScreen } from './backups_screen';
 
 const SAMPLE_FILES = [
   'tolvik_backup_20260518_1200.sql.gz',

@@ -11,6 +11,8 @@ import { CardGap } from '@/core/ui/card_gap';
 import { ModuleFrame } from '@/core/ui/module_frame';
 import { SectionHeading } from '@/core/ui/section_heading';
 import { useAlive } from '@/core/ui/use_alive';
+import { AppText } from '@/core/ui/app_text';
+
 import {
   BACKUP_WAIT_MS,
   initialBackupHistory,
@@ -19,7 +21,6 @@ import {
 } from '../domain/console';
 import type { BackupRow } from '../domain/console';
 import { ConsoleRowCard } from './console_row_card';
-import { AppText } from '@/core/ui/app_text';
 
 /** The backup history of this opening and whether a generation is waiting. */
 export interface _BackupsScreenState {

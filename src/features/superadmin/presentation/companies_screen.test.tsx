@@ -1,7 +1,8 @@
 import { renderScreen, screen } from '@test/render';
 import { COMPANY_ACTIVE_LOOK, COMPANY_ALERT_LOOK } from '@test/support/console_looks';
-import { CompaniesScreen } from './companies_screen';
 import { cardColours, cards, glyph } from '@test/support/console_queries';
+
+import { CompaniesScreen } from './companies_screen';
 
 test('lists the five tenants in order, only the suspended one in the alert look', async () => {
   await renderScreen(CompaniesScreen);

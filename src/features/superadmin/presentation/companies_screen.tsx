@@ -4,6 +4,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import { CardGap } from '@/core/ui/card_gap';
 import { ModuleFrame } from '@/core/ui/module_frame';
 import { SectionHeading } from '@/core/ui/section_heading';
+
 import { companyTierText, tenantCompanies } from '../domain/console';
 import { companyLook } from './console_looks';
 import type { TenantCompany } from '../domain/console';

@@ -4,6 +4,7 @@ import {
   COMPANY_ACTIVE_LOOK,
   COMPANY_ALERT_LOOK,
 } from '@test/support/console_looks';
+
 import { auditLook, companyLook } from './console_looks';
 
 describe('tenant company looks', () => {

@@ -1,5 +1,6 @@
 import { StatusLooks } from '@/core/theme/status_looks';
 import type { StatusLook } from '@/core/theme/status_looks';
+
 import { isAuditAlert, isCompanyActive } from '../domain/console';
 
 export function companyLook(status: string): StatusLook {

@@ -1,6 +1,7 @@
 import { fireEvent, renderScreen, screen } from '@test/render';
-import { SystemConfigScreen } from './system_config_screen';
 import { controlNamed } from '@test/queries';
+
+import { SystemConfigScreen } from './system_config_screen';
 
 async function press(label: string, times = 1) {
   for (let i = 0; i < times; i += 1) {

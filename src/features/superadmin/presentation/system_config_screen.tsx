@@ -11,6 +11,8 @@ import { FilledButton } from '@/core/ui/filled_button';
 import { FrameColumn, ModuleFrame } from '@/core/ui/module_frame';
 import { SectionHeading } from '@/core/ui/section_heading';
 import { WhiteCard } from '@/core/ui/white_card';
+import { AppText } from '@/core/ui/app_text';
+
 import {
   CURRENCIES,
   DEFAULT_PLATFORM_CONFIG,
@@ -20,7 +22,6 @@ import {
   vatRateText,
 } from '../domain/console';
 import type { Currency } from '../domain/console';
-import { AppText } from '@/core/ui/app_text';
 
 /** The platform parameters as shown; they live only while the screen is open. */
 export interface _SystemConfigScreenState {
