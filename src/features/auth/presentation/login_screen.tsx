@@ -1,15 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { useNotice } from '@/core/notice/notice_messenger';
 import { Palette } from '@/core/theme/colors';
-import { FIELD_ICON_PROPS } from '@/core/theme/icons';
 import { Radii, Spacing } from '@/core/theme/spacing';
 import { InsetScrollView } from '@/core/ui/inset_scroll_view';
 import { ICON_BUTTON_SLOP } from '@/core/ui/touch_target';
 import { FilledButton } from '@/core/ui/filled_button';
+import { FormTextField } from '@/core/ui/form_text_field';
 import { useAlive } from '@/core/ui/use_alive';
 import { AppText } from '@/core/ui/app_text';
 
@@ -118,43 +118,33 @@ export function LoginScreen() {
           </AppText>
 
           <View style={styles.card}>
-            <AppText preset="label" style={styles.label}>
-              Username
-            </AppText>
-            <TextInput
-              mode="outlined"
+            <FormTextField
+              label="Username"
+              icon="person"
               placeholder="Enter username"
               value={_usernameController}
               onChangeText={_setUsername}
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="username"
-              left={<TextInput.Icon {...FIELD_ICON_PROPS} icon="person" color={Palette.primary} />}
-              error={_formKey.username !== null}
-              accessibilityLabel="Username"
-              style={styles.input}
+              error={_formKey.username}
             />
-            <HelperText type="error" visible={_formKey.username !== null}>
-              {_formKey.username ?? ''}
-            </HelperText>
 
-            <View style={styles.passwordRow}>
-              <AppText preset="label" style={styles.label}>
-                Password
-              </AppText>
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => undefined}
-                hitSlop={8}
-                style={styles.forgotTarget}
-              >
-                <AppText preset="link" style={styles.forgot}>
-                  Forgot?
-                </AppText>
-              </Pressable>
-            </View>
-            <TextInput
-              mode="outlined"
+            <FormTextField
+              label="Password"
+              labelEnd={
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => undefined}
+                  hitSlop={8}
+                  style={styles.forgotTarget}
+                >
+                  <AppText preset="link" style={styles.forgot}>
+                    Forgot?
+                  </AppText>
+                </Pressable>
+              }
+              icon="lock"
               placeholder="••••••••"
               value={_passwordController}
               onChangeText={_setPassword}
@@ -164,7 +154,6 @@ export function LoginScreen() {
               autoComplete="current-password"
               // Enter in the password field signs in, as the button does.
               onSubmitEditing={isLoading ? undefined : () => void _submitLogin()}
-              left={<TextInput.Icon {...FIELD_ICON_PROPS} icon="lock" color={Palette.primary} />}
               right={
                 <TextInput.Icon
                   icon={_obscurePassword ? 'visibility-off' : 'visibility'}
@@ -176,13 +165,8 @@ export function LoginScreen() {
                   onPress={_toggleObscure}
                 />
               }
-              error={_formKey.password !== null}
-              accessibilityLabel="Password"
-              style={styles.input}
+              error={_formKey.password}
             />
-            <HelperText type="error" visible={_formKey.password !== null}>
-              {_formKey.password ?? ''}
-            </HelperText>
 
             <FilledButton
               label="Sign In to Dashboard"
@@ -231,12 +215,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 3,
   },
-  label: { marginBottom: Spacing.xs },
-  passwordRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   // 32 drawn and 8 of slop on each side: 48 to the touch.
   forgotTarget: { minHeight: 32, minWidth: 32, justifyContent: 'center' },
   forgot: { marginBottom: Spacing.xs },
-  input: { backgroundColor: Palette.white },
   submit: { marginTop: Spacing.md },
   register: { marginTop: Spacing.xl },
 });

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { NativeSyntheticEvent, TextInputContentSizeChangeEventData } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { dateText } from '@/core/format/time_text';
 import { Palette } from '@/core/theme/colors';
@@ -11,6 +11,7 @@ import { Radii, Spacing } from '@/core/theme/spacing';
 import { TypeScale } from '@/core/theme/typography';
 import { ChoiceMenu } from '@/core/ui/choice_menu';
 import { FilledButton } from '@/core/ui/filled_button';
+import { FormTextField } from '@/core/ui/form_text_field';
 import { SectionHeading } from '@/core/ui/section_heading';
 import { WhiteCard } from '@/core/ui/white_card';
 import { AppText } from '@/core/ui/app_text';
@@ -54,20 +55,15 @@ export function ExpenseFormCard(props: ExpenseFormCardProps) {
         )}
       />
 
-      <TextInput
-        mode="outlined"
+      <FormTextField
         label="Amount (LKR)"
-        accessibilityLabel="Amount (LKR)"
+        labelPlacement="inside"
+        icon="payments"
         value={props.amountText}
         onChangeText={props.onChangeAmount}
         keyboardType="decimal-pad"
-        left={<TextInput.Icon {...FIELD_ICON_PROPS} icon="payments" color={Palette.primary} />}
-        error={props.amountError !== null}
-        style={styles.input}
+        error={props.amountError}
       />
-      <HelperText type="error" visible={props.amountError !== null}>
-        {props.amountError ?? ''}
-      </HelperText>
 
       <TextInput
         mode="outlined"

@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { Divider, IconButton } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
 import { Palette } from '@/core/theme/colors';
 import { Radii, Spacing } from '@/core/theme/spacing';
-import { iconButtonSlop } from '@/core/ui/touch_target';
 import { ChoiceMenu } from '@/core/ui/choice_menu';
 import { FilledButton } from '@/core/ui/filled_button';
 import { SectionHeading } from '@/core/ui/section_heading';
+import { Stepper } from '@/core/ui/stepper';
 import { WhiteCard } from '@/core/ui/white_card';
 import { AppText } from '@/core/ui/app_text';
 
@@ -104,7 +104,7 @@ export function CartPanel({
 }
 
 const QUANTITY_ICON_SIZE = 20;
-const QUANTITY_SLOP = iconButtonSlop(QUANTITY_ICON_SIZE);
+const QUANTITY_WIDTH = 20;
 
 function CartLineRow({
   line,
@@ -123,24 +123,17 @@ function CartLineRow({
         </AppText>
         <AppText preset="caption">{unitPriceText(line.unit_price)}</AppText>
       </View>
-      <IconButton
-        icon="remove-circle-outline"
-        iconColor={Palette.danger}
-        size={QUANTITY_ICON_SIZE}
-        accessibilityLabel={`Decrease ${line.name}`}
-        hitSlop={QUANTITY_SLOP}
-        onPress={() => onQuantity(index, line.qty - 1)}
-      />
-      <AppText preset="lineFigure" style={styles.qty}>
-        {quantityText(line.qty)}
-      </AppText>
-      <IconButton
-        icon="add-circle-outline"
-        iconColor={Palette.success}
-        size={QUANTITY_ICON_SIZE}
-        accessibilityLabel={`Increase ${line.name}`}
-        hitSlop={QUANTITY_SLOP}
-        onPress={() => onQuantity(index, line.qty + 1)}
+      <Stepper
+        value={quantityText(line.qty)}
+        decreaseLabel={`Decrease ${line.name}`}
+        increaseLabel={`Increase ${line.name}`}
+        onDecrease={() => onQuantity(index, line.qty - 1)}
+        onIncrease={() => onQuantity(index, line.qty + 1)}
+        iconSize={QUANTITY_ICON_SIZE}
+        decreaseColor={Palette.danger}
+        increaseColor={Palette.success}
+        valuePreset="lineFigure"
+        valueWidth={QUANTITY_WIDTH}
       />
       <AppText preset="lineFigure" style={styles.lineAmount}>
         {lineAmountText(line.subtotal)}
@@ -156,10 +149,6 @@ const styles = StyleSheet.create({
   divider: { marginVertical: Spacing.md },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: Spacing.xs },
   lineText: { flex: 1, minWidth: 0 },
-  qty: {
-    minWidth: 20,
-    textAlign: 'center',
-  },
   lineAmount: {
     minWidth: 72,
     textAlign: 'right',

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Switch } from 'react-native-paper';
+import { Switch } from 'react-native-paper';
 
 import { useNotice } from '@/core/notice/notice_messenger';
 import { Palette } from '@/core/theme/colors';
 import { Spacing } from '@/core/theme/spacing';
-import { ICON_BUTTON_SLOP } from '@/core/ui/touch_target';
 import { ChoiceMenu } from '@/core/ui/choice_menu';
 import { FilledButton } from '@/core/ui/filled_button';
 import { FrameColumn, ModuleFrame } from '@/core/ui/module_frame';
 import { SectionHeading } from '@/core/ui/section_heading';
+import { Stepper } from '@/core/ui/stepper';
 import { WhiteCard } from '@/core/ui/white_card';
 import { AppText } from '@/core/ui/app_text';
 
@@ -95,25 +95,15 @@ export function SystemConfigScreen() {
         </WhiteCard>
         <WhiteCard style={styles.row}>
           <Labels title="Default VAT Rate" hint="Default value-added tax rate percentage" />
-          <View style={styles.stepper}>
-            <IconButton
-              icon="remove-circle-outline"
-              iconColor={Palette.primary}
-              accessibilityLabel="Decrease VAT rate"
-              hitSlop={ICON_BUTTON_SLOP}
-              onPress={state._decreaseVatRate}
-            />
-            <AppText preset="rowFigure" style={styles.rate}>
-              {vatRateText(state._vatRate)}
-            </AppText>
-            <IconButton
-              icon="add-circle-outline"
-              iconColor={Palette.primary}
-              accessibilityLabel="Increase VAT rate"
-              hitSlop={ICON_BUTTON_SLOP}
-              onPress={state._increaseVatRate}
-            />
-          </View>
+          <Stepper
+            value={vatRateText(state._vatRate)}
+            decreaseLabel="Decrease VAT rate"
+            increaseLabel="Increase VAT rate"
+            onDecrease={state._decreaseVatRate}
+            onIncrease={state._increaseVatRate}
+            valuePreset="rowFigure"
+            valueWidth={RATE_WIDTH}
+          />
         </WhiteCard>
         <FilledButton
           label="Save System Parameters"
@@ -160,15 +150,13 @@ function SwitchRow({
   );
 }
 
+/** Room for the widest rate, so the buttons stay put. */
+const RATE_WIDTH = 44;
+
 const styles = StyleSheet.create({
   column: { gap: Spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   labels: { flex: 1 },
   hint: { marginTop: Spacing.xxs },
-  stepper: { flexDirection: 'row', alignItems: 'center' },
-  rate: {
-    minWidth: 44,
-    textAlign: 'center',
-  },
   save: { marginTop: Spacing.md },
 });
