@@ -109,6 +109,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // Domain logic is plain functions: it needs nothing of the design layer.
+    files: ['src/features/*/domain/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/features',
+              from: './src/core/ui',
+              message: 'Domain files import nothing of core/ui.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The core is the bottom layer: it imports nothing of the features or the navigation shell.
     files: ['src/core/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],

@@ -1,9 +1,9 @@
 import type { RowMap } from '@/core/database/local_db';
+import { isSideBySide } from '@/core/ui/breakpoints';
 
 import {
   categoryIcon,
   descriptionText,
-  isSideBySide,
   ledgerExpense,
   ledgerTotal,
   syncPillText,

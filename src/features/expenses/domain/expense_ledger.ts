@@ -1,14 +1,8 @@
 // Figures and texts of the ledger of stored expenses.
 import type { RowMap } from '@/core/database/local_db';
 import type { MaterialIconName } from '@/core/theme/icons';
-import { Breakpoints } from '@/core/ui/breakpoints';
 
 export const NO_DESCRIPTION_TEXT = 'No additional comments added';
-
-/** Bodies wider than the breakpoint put the form and the ledger side by side. */
-export function isSideBySide(bodyWidth: number): boolean {
-  return bodyWidth > Breakpoints.expensesSideBySide;
-}
 
 function rowAmount(row: RowMap): number {
   return typeof row.amount === 'number' ? row.amount : 0;

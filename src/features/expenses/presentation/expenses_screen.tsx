@@ -16,6 +16,7 @@ import { Spacing } from '@/core/theme/spacing';
 import { FrameColumn, ModuleFrame } from '@/core/ui/module_frame';
 import { SyncAction } from '@/core/ui/sync_action';
 import { useAlive } from '@/core/ui/use_alive';
+import { isSideBySide } from '@/core/ui/breakpoints';
 import { useBodyWidth } from '@/core/ui/use_body_width';
 import { useAuth } from '@/features/auth/data/auth_context';
 
@@ -27,7 +28,7 @@ import {
   pickerLastDay,
   validateAmount,
 } from '../domain/expense_form';
-import { isSideBySide, ledgerExpense } from '../domain/expense_ledger';
+import { ledgerExpense } from '../domain/expense_ledger';
 import type { LedgerExpense } from '../domain/expense_ledger';
 import { ExpenseFormCard } from './expense_form_card';
 import { ExpenseLedgerPanel } from './expense_ledger_panel';

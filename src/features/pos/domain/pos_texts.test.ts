@@ -1,8 +1,9 @@
+import { isWideLayout } from '@/core/ui/breakpoints';
+
 import {
   discountLabel,
   discountText,
   gridRows,
-  isWideLayout,
   lineAmountText,
   logAmountText,
   logTimeText,
@@ -67,7 +68,7 @@ describe('layout', () => {
     [1280, true, 3],
   ])('a body %p wide: wide %p, %p tiles a row', (width, wide, perRow) => {
     expect(isWideLayout(width)).toBe(wide);
-    expect(tilesPerRow(width)).toBe(perRow);
+    expect(tilesPerRow(isWideLayout(width))).toBe(perRow);
   });
 
   it.each([

@@ -1,9 +1,6 @@
 // Display texts and layout choices of the POS screen. Stored values stay unrounded; these only
 // decide what the cashier reads.
 import { formatMoney, plainNumber, toFixedHalfAway } from '@/core/format/number_text';
-import { Breakpoints } from '@/core/ui/breakpoints';
-
-type RowValue = string | number | null | undefined;
 
 /** Tile price: whole currency units. */
 export function productPriceText(price: number): string {
@@ -37,30 +34,26 @@ export function discountLabel(percent: number): string {
 }
 
 /** Billing log amount: the stored total in whole units (1092.5 reads 1093). */
-export function logAmountText(totalAmount: RowValue): string {
-  return formatMoney(Number(totalAmount ?? 0), 0);
+export function logAmountText(totalAmount: number): string {
+  return formatMoney(totalAmount, 0);
 }
 
 /** The time of day of a Timestamp: its characters 12 to 19 (HH:MM:SS). */
-export function logTimeText(createdAt: RowValue): string {
-  return String(createdAt ?? '').slice(11, 19);
+export function logTimeText(createdAt: string): string {
+  return createdAt.slice(11, 19);
 }
 
-export function saleSubtitle(paymentMethod: RowValue, createdAt: RowValue): string {
-  return `Method: ${String(paymentMethod ?? '')} • ${logTimeText(createdAt)}`;
+export function saleSubtitle(paymentMethod: string, createdAt: string): string {
+  return `Method: ${paymentMethod} • ${logTimeText(createdAt)}`;
 }
 
 export function unsyncedBadgeText(count: number): string {
   return count === 0 ? 'All Sales Synced' : `${count} Unsynced Invoices`;
 }
 
-/** Two columns only when the body is wider than the breakpoint. */
-export function isWideLayout(bodyWidth: number): boolean {
-  return bodyWidth > Breakpoints.posTwoColumns;
-}
-
-export function tilesPerRow(bodyWidth: number): number {
-  return isWideLayout(bodyWidth) ? 3 : 2;
+/** Product tiles a grid row holds: three in the wide layout's column, two otherwise. */
+export function tilesPerRow(wide: boolean): number {
+  return wide ? 3 : 2;
 }
 
 /** Splits the catalogue into grid rows of the given size. */

@@ -12,6 +12,7 @@ import { Spacing } from '@/core/theme/spacing';
 import { FrameColumn, ModuleFrame } from '@/core/ui/module_frame';
 import { SyncAction } from '@/core/ui/sync_action';
 import { useAlive } from '@/core/ui/use_alive';
+import { isWideLayout } from '@/core/ui/breakpoints';
 import { useBodyWidth } from '@/core/ui/use_body_width';
 import { useAuth } from '@/features/auth/data/auth_context';
 
@@ -19,7 +20,7 @@ import { SAMPLE_PRODUCTS, addToCart, cartTotals, updateCartQty } from '../domain
 import type { CartLine, PaymentMethod, ProductEntry } from '../domain/cart';
 import { buildSaleItemRows, buildSaleRow, receiptNumber } from '../domain/checkout';
 import type { LoggedSale } from '../domain/logged_sale';
-import { isWideLayout, tilesPerRow } from '../domain/pos_texts';
+import { tilesPerRow } from '../domain/pos_texts';
 import { BillingLog } from './billing_log';
 import { CartPanel } from './cart_panel';
 import { ProductsSection } from './product_grid';
@@ -147,7 +148,7 @@ export function POSCheckoutScreen() {
   const products = (
     <ProductsSection
       products={state._products}
-      perRow={tilesPerRow(bodyWidth)}
+      perRow={tilesPerRow(wide)}
       onAdd={state._addToCart}
     />
   );
