@@ -83,17 +83,7 @@ function useLoginScreenState(): _LoginScreenState {
 }
 
 export function LoginScreen() {
-  const {
-    _usernameController,
-    _passwordController,
-    _obscurePassword,
-    _formKey,
-    isLoading,
-    _setUsername,
-    _setPassword,
-    _toggleObscure,
-    _submitLogin,
-  } = useLoginScreenState();
+  const state = useLoginScreenState();
   return (
     <KeyboardAvoidingView
       style={styles.screen}
@@ -106,78 +96,8 @@ export function LoginScreen() {
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.column}>
-          <View style={styles.badge}>
-            <MaterialIcons aria-hidden name="vpn-key" size={36} color={Palette.white} />
-          </View>
-          <AppText preset="brand">TOLVIK</AppText>
-          <AppText preset="tagline" style={styles.tagline}>
-            INTELLIGENCE SYSTEM
-          </AppText>
-          <AppText preset="body" style={styles.intro}>
-            Access your business ecosystem
-          </AppText>
-
-          <View style={styles.card}>
-            <FormTextField
-              label="Username"
-              icon="person"
-              placeholder="Enter username"
-              value={_usernameController}
-              onChangeText={_setUsername}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="username"
-              error={_formKey.username}
-            />
-
-            <FormTextField
-              label="Password"
-              labelEnd={
-                <Pressable
-                  accessibilityRole="button"
-                  onPress={() => undefined}
-                  hitSlop={8}
-                  style={styles.forgotTarget}
-                >
-                  <AppText preset="link" style={styles.forgot}>
-                    Forgot?
-                  </AppText>
-                </Pressable>
-              }
-              icon="lock"
-              placeholder="••••••••"
-              value={_passwordController}
-              onChangeText={_setPassword}
-              secureTextEntry={_obscurePassword}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="current-password"
-              // Enter in the password field signs in, as the button does.
-              onSubmitEditing={isLoading ? undefined : () => void _submitLogin()}
-              right={
-                <TextInput.Icon
-                  icon={_obscurePassword ? 'visibility-off' : 'visibility'}
-                  color={Palette.mutedText}
-                  accessibilityLabel={_obscurePassword ? 'Show password' : 'Hide password'}
-                  hitSlop={ICON_BUTTON_SLOP}
-                  // The focus stays on the toggle rather than jumping into the field.
-                  forceTextInputFocus={false}
-                  onPress={_toggleObscure}
-                />
-              }
-              error={_formKey.password}
-            />
-
-            <FilledButton
-              label="Sign In to Dashboard"
-              onPress={() => void _submitLogin()}
-              disabled={isLoading}
-              busy={isLoading}
-              hideLabelWhileBusy
-              style={styles.submit}
-            />
-          </View>
-
+          <BrandHeader />
+          <LoginCard state={state} />
           <AppText preset="hint" style={styles.register}>
             {'New business? '}
             <AppText preset="linkStrong">Register & Initialize</AppText>
@@ -185,6 +105,95 @@ export function LoginScreen() {
         </View>
       </InsetScrollView>
     </KeyboardAvoidingView>
+  );
+}
+
+/** The key badge, the brand name and the lines under it. */
+function BrandHeader() {
+  return (
+    <>
+      <View style={styles.badge}>
+        <MaterialIcons aria-hidden name="vpn-key" size={36} color={Palette.white} />
+      </View>
+      <AppText preset="brand">TOLVIK</AppText>
+      <AppText preset="tagline" style={styles.tagline}>
+        INTELLIGENCE SYSTEM
+      </AppText>
+      <AppText preset="body" style={styles.intro}>
+        Access your business ecosystem
+      </AppText>
+    </>
+  );
+}
+
+/** The white card of the form: username, password and the sign-in button. */
+function LoginCard({ state }: { state: _LoginScreenState }) {
+  const { _obscurePassword, _formKey, isLoading, _submitLogin } = state;
+  return (
+    <View style={styles.card}>
+      <FormTextField
+        label="Username"
+        icon="person"
+        placeholder="Enter username"
+        value={state._usernameController}
+        onChangeText={state._setUsername}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="username"
+        error={_formKey.username}
+      />
+
+      <FormTextField
+        label="Password"
+        labelEnd={<ForgotLink />}
+        icon="lock"
+        placeholder="••••••••"
+        value={state._passwordController}
+        onChangeText={state._setPassword}
+        secureTextEntry={_obscurePassword}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="current-password"
+        // Enter in the password field signs in, as the button does.
+        onSubmitEditing={isLoading ? undefined : () => void _submitLogin()}
+        right={
+          <TextInput.Icon
+            icon={_obscurePassword ? 'visibility-off' : 'visibility'}
+            color={Palette.mutedText}
+            accessibilityLabel={_obscurePassword ? 'Show password' : 'Hide password'}
+            hitSlop={ICON_BUTTON_SLOP}
+            // The focus stays on the toggle rather than jumping into the field.
+            forceTextInputFocus={false}
+            onPress={state._toggleObscure}
+          />
+        }
+        error={_formKey.password}
+      />
+
+      <FilledButton
+        label="Sign In to Dashboard"
+        onPress={() => void _submitLogin()}
+        disabled={isLoading}
+        busy={isLoading}
+        hideLabelWhileBusy
+        style={styles.submit}
+      />
+    </View>
+  );
+}
+
+function ForgotLink() {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => undefined}
+      hitSlop={8}
+      style={styles.forgotTarget}
+    >
+      <AppText preset="link" style={styles.forgot}>
+        Forgot?
+      </AppText>
+    </Pressable>
   );
 }
 

@@ -84,15 +84,9 @@ export interface _ExpensesScreenState {
   _syncData(businessUuid: string, userUuid: string): Promise<void>;
 }
 
-export function useExpensesScreenState(): _ExpensesScreenState {
-  const auth = useAuth();
-  const notice = useNotice();
+/** The ledger's rows of the signed-in business, read when the screen opens and on demand. */
+function useLocalExpenses(businessUuid: string) {
   const isAlive = useAlive();
-  const date = useExpenseDate();
-  const [_formKey, setFormErrors] = useState<ExpenseFormErrors>({ amount: null });
-  const [_selectedCategory, _setSelectedCategory] = useState<string>(DEFAULT_CATEGORY);
-  const [_amountController, _setAmount] = useState('');
-  const [_descriptionController, _setDescription] = useState('');
   const [_localExpenses, setLocalExpenses] = useState<LedgerExpense[]>([]);
   // The first read starts with the screen, so its first frame already shows the spinner.
   const [_isLoading, setIsLoading] = useState(true);
@@ -108,7 +102,6 @@ export function useExpensesScreenState(): _ExpensesScreenState {
   );
 
   // The ledger shows only the signed-in business's expenses (and those of no known owner).
-  const businessUuid = auth.currentUser?.business_uuid ?? '';
   const readExpenses = useCallback(
     () =>
       LocalDatabaseHelper.instance
@@ -126,6 +119,23 @@ export function useExpensesScreenState(): _ExpensesScreenState {
   useEffect(() => {
     void readExpenses();
   }, [readExpenses]);
+
+  return { _localExpenses, _isLoading, _loadLocalExpenses };
+}
+
+export function useExpensesScreenState(): _ExpensesScreenState {
+  const auth = useAuth();
+  const notice = useNotice();
+  const isAlive = useAlive();
+  const date = useExpenseDate();
+  const [_formKey, setFormErrors] = useState<ExpenseFormErrors>({ amount: null });
+  const [_selectedCategory, _setSelectedCategory] = useState<string>(DEFAULT_CATEGORY);
+  const [_amountController, _setAmount] = useState('');
+  const [_descriptionController, _setDescription] = useState('');
+  const user = auth.currentUser;
+  const { _localExpenses, _isLoading, _loadLocalExpenses } = useLocalExpenses(
+    user?.business_uuid ?? '',
+  );
 
   const _syncData = useSyncFlow({
     progressText: 'Synchronizing data with Cloud...',
@@ -158,8 +168,6 @@ export function useExpensesScreenState(): _ExpensesScreenState {
     notice.show({ text: 'Expense saved locally!', backgroundColor: Palette.success });
     void _loadLocalExpenses();
   };
-
-  const user = auth.currentUser;
 
   return {
     _formKey,
