@@ -2,12 +2,13 @@
 // the same bundle: esbuild bundles the program (iife, es2019), Babel lowers block scoping as the
 // app's preset does for Hermes (a `for (let …)` loop gives its closures one shared binding there
 // otherwise), `hermesc -O` compiles it as a release build does, and the VM runs the bytecode.
-import { transformSync } from '@babel/core';
 import { spawnSync } from 'child_process';
-import { buildSync } from 'esbuild';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
+
+import { buildSync } from 'esbuild';
+import { transformSync } from '@babel/core';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 /** The engine's usual place: a `shared` folder beside the checkout. */
