@@ -13,6 +13,7 @@ import { engineSection } from './engine';
 import { BLANK_TEXT, exportBlankApp, exportWeb, pageScriptSizes, scriptSizes } from './exports';
 import type { ScriptSize } from './exports';
 import { receiptOfSale } from './fixture_rows';
+import { loginMemorySection } from './login_memory';
 import { runJob, timed } from './node_jobs';
 import type { NodeJob, Owner, Side } from './node_jobs';
 import { bytesText, median, ms, outcome, perSecond, ratioText, table } from './report';
@@ -556,6 +557,9 @@ async function main(): Promise<void> {
     sections.push(await nodeCases(root, stores));
     log('The core on Hermes and on V8');
     sections.push(engineSection(log));
+    log('Server heap under a flood of failed sign-ins');
+    const signIns = loginMemorySection(root, SEED_FILE);
+    sections.push(await signIns.catch((error: unknown) => failed('Sign-in memory', error)));
     const web = await browserCases(root, stores, blank).catch((error: unknown) => ({
       ...failed('Open the POS screen and Start the app', error),
       version: 'n/a',

@@ -39,17 +39,33 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
 const SWEEP_AT = 1000;
 
 /** Most keys a counter of arriving names or addresses keeps; the oldest goes first. */
-const MOST_PAIRS_OF_UNKNOWN_NAMES = 10_000;
+const MOST_PAIRS_OF_UNKNOWN_NAMES = 5_000;
 const MOST_KEYS = 100_000;
 
-/** What the counters keep of a username: a fixed-size digest, never the name itself. */
+/** What the counters keep of a username: a short digest (128 bits), never the name itself. */
 export function nameDigest(username: string): string {
-  return createHash('sha256').update(username, 'utf8').digest('base64url');
+  return createHash('sha256')
+    .update(username, 'utf8')
+    .digest()
+    .subarray(0, 16)
+    .toString('base64url');
 }
 
+/**
+ * Failures of one key by the second they fall in (rounded up, so none leaves its window early):
+ * a key costs at most one bucket a second of its window, however fast failures come.
+ */
 interface Entry {
-  failures: number[];
+  seconds: number[];
+  counts: number[];
+  total: number;
   running: number;
+}
+
+const SECOND = 1000;
+
+function emptyEntry(): Entry {
+  return { seconds: [], counts: [], total: 0, running: 0 };
 }
 
 /** Failures per key in a sliding window, plus the checks of that key still running. */
@@ -66,24 +82,28 @@ export class FailureCounter {
   /** Failures within the window, plus running checks. */
   count(key: string): number {
     const entry = this.fresh(key);
-    return entry ? entry.failures.length + entry.running : 0;
+    return entry ? entry.total + entry.running : 0;
   }
 
   /** Failures alone within the window. */
   failures(key: string): number {
-    return this.fresh(key)?.failures.length ?? 0;
+    return this.fresh(key)?.total ?? 0;
   }
 
   /** Milliseconds until the key is below its limit again (at least one second's worth). */
   retryAfterMs(key: string): number {
     const entry = this.fresh(key);
     if (!entry) return 0;
-    const over = entry.failures.length + entry.running - this.limit.max;
     // Running checks end within seconds; failures leave the window in the order they came.
-    const leaving = entry.failures[Math.min(over, entry.failures.length - 1)];
-    return leaving === undefined
-      ? 1000
-      : Math.max(1000, leaving + this.limit.windowMs - this.now());
+    const leave = Math.min(entry.total + entry.running - this.limit.max + 1, entry.total);
+    let left = 0;
+    for (let i = 0; i < entry.seconds.length; i++) {
+      left += entry.counts[i];
+      if (left >= leave) {
+        return Math.max(SECOND, entry.seconds[i] + this.limit.windowMs - this.now());
+      }
+    }
+    return SECOND;
   }
 
   isLimited(key: string): boolean {
@@ -91,7 +111,7 @@ export class FailureCounter {
   }
 
   begin(key: string): void {
-    const entry = this.fresh(key) ?? { failures: [], running: 0 };
+    const entry = this.fresh(key) ?? emptyEntry();
     entry.running += 1;
     this.keep(key, entry);
   }
@@ -104,12 +124,27 @@ export class FailureCounter {
   }
 
   fail(key: string): void {
-    const entry = this.fresh(key) ?? { failures: [], running: 0 };
-    entry.failures.push(this.now());
-    // Only the newest failures matter once the limit is passed this far.
-    if (entry.failures.length > this.limit.max + 100) entry.failures.shift();
+    const entry = this.fresh(key) ?? emptyEntry();
+    const second = Math.ceil(this.now() / SECOND) * SECOND;
+    const last = entry.seconds.length - 1;
+    if (last >= 0 && entry.seconds[last] === second) entry.counts[last] += 1;
+    else if (last < 0) {
+      // Most keys fail once: arrays of one, not the room a push would reserve.
+      entry.seconds = [second];
+      entry.counts = [1];
+    } else {
+      entry.seconds.push(second);
+      entry.counts.push(1);
+    }
+    entry.total += 1;
     this.keep(key, entry);
     this.sweep();
+  }
+
+  /** Forgets the failures of a key, as when its user signs in. */
+  clear(key: string): void {
+    const entry = this.entries.get(key);
+    if (entry) Object.assign(entry, { seconds: [], counts: [], total: 0 });
   }
 
   private keep(key: string, entry: Entry): void {
@@ -120,17 +155,19 @@ export class FailureCounter {
     this.entries.set(key, entry);
   }
 
-  /** Forgets the failures of a key, as when its user signs in. */
-  clear(key: string): void {
-    const entry = this.entries.get(key);
-    if (entry) entry.failures = [];
-  }
-
   private fresh(key: string): Entry | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     const since = this.now() - this.limit.windowMs;
-    while (entry.failures.length > 0 && entry.failures[0] <= since) entry.failures.shift();
+    let gone = 0;
+    while (gone < entry.seconds.length && entry.seconds[gone] <= since) {
+      entry.total -= entry.counts[gone];
+      gone += 1;
+    }
+    if (gone > 0) {
+      entry.seconds.splice(0, gone);
+      entry.counts.splice(0, gone);
+    }
     return entry;
   }
 
@@ -139,7 +176,7 @@ export class FailureCounter {
     if (this.entries.size < this.sweepAt) return;
     for (const key of [...this.entries.keys()]) {
       const entry = this.fresh(key);
-      if (entry && entry.failures.length === 0 && entry.running === 0) this.entries.delete(key);
+      if (entry && entry.total === 0 && entry.running === 0) this.entries.delete(key);
     }
     this.sweepAt = Math.max(SWEEP_AT, this.entries.size * 2);
   }
@@ -215,7 +252,7 @@ export class LoginThrottle {
   begin(username: string, address: string, known: boolean): LoginVerdict {
     const nameKey = nameDigest(username);
     // A digest has no spaces, so no username can run into the address.
-    const pair = `${nameKey} ${address}`;
+    const pair = nameDigest(`${nameKey} ${address}`);
     const pairs = known ? this.userAndAddress : this.unknownNameAndAddress;
     const limited = [
       [this.address, address],
