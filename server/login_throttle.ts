@@ -52,8 +52,8 @@ export function nameDigest(username: string): string {
 }
 
 /**
- * Failures of one key by the second they fall in (rounded up, so none leaves its window early):
- * a key costs at most one bucket a second of its window, however fast failures come.
+ * Failures of one key by the second they fall in (so one may leave its window up to a second
+ * early): a key costs at most one bucket a second of its window, however fast failures come.
  */
 interface Entry {
   seconds: number[];
@@ -125,7 +125,7 @@ export class FailureCounter {
 
   fail(key: string): void {
     const entry = this.fresh(key) ?? emptyEntry();
-    const second = Math.ceil(this.now() / SECOND) * SECOND;
+    const second = Math.floor(this.now() / SECOND) * SECOND;
     const last = entry.seconds.length - 1;
     if (last >= 0 && entry.seconds[last] === second) entry.counts[last] += 1;
     else if (last < 0) {
