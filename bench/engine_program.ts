@@ -19,7 +19,7 @@ export const ENGINE_SALES = 10_000;
 export const ENGINE_EXPENSES = 10_000;
 export const MONEY_VALUES = 30_000;
 /** Timed rounds after one untimed warm-up. */
-export const ENGINE_ROUNDS = 7;
+export const ENGINE_ROUNDS = 9;
 /** A round of a quick case lasts at least this long on its baseline. */
 const MIN_SPAN_MS = 60;
 

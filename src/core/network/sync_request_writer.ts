@@ -2,6 +2,7 @@ import type { RowMap, SaleWithItems } from '../database/local_db';
 import { OFFLINE_EXPENSES, OFFLINE_SALE_ITEMS, OFFLINE_SALES } from '../database/offline_schema';
 import type { Table } from '../database/offline_schema';
 import { plainNumber } from '../format/number_text';
+import { decodeUtf8 } from './text_decoding';
 
 // The upload body is written as UTF-8 bytes, each record once, and sent as those bytes. One walk
 // over a record's columns decides every piece of its text; where the pieces go is chosen once, by
@@ -365,7 +366,12 @@ class TextPieces implements RecordSink {
   whole(column: ColumnWriter, value: number): void {
     const at = this.count;
     this.pieces[at] = column.keyText;
-    this.pieces[at + 1] = this.wholeText(value, column.real);
+    if (value < SMALL_WHOLES) {
+      const known = column.real ? this.realWholes : this.wholes;
+      this.pieces[at + 1] = known[value] ??= column.real ? `${value}.0` : `${value}`;
+    } else {
+      this.pieces[at + 1] = column.real ? `${value}.0` : `${value}`;
+    }
     this.count = at + 2;
   }
 
@@ -573,5 +579,6 @@ export function encodeSyncRequest(
   sales: readonly SaleWithItems[],
   expenses: readonly RowMap[],
 ): string {
-  return new TextDecoder().decode(encodeSyncRequestBytes(businessUuid, userUuid, sales, expenses));
+  // Hermes has no TextDecoder.
+  return decodeUtf8(encodeSyncRequestBytes(businessUuid, userUuid, sales, expenses));
 }
