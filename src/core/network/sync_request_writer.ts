@@ -12,8 +12,9 @@ import { decodeUtf8 } from './text_decoding';
 //   a character at a time, and whole numbers and amounts in hundredths are written digit by digit.
 //   Joining pieces into strings there is slower (the engine must flatten them).
 // - Hermes (the Android app's engine) interprets every loop turn, so a copy per character costs
-//   more than its native calls: there a record is a list of texts joined once, checked for
-//   characters JSON escapes with one JSON.stringify, and encoded with one TextEncoder.encode.
+//   more than its native calls: there a record is a list of texts joined once and encoded with one
+//   TextEncoder.encode, and a page of records' texts is checked for characters JSON escapes with
+//   one JSON.stringify.
 
 const QUOTE = 0x22;
 const COMMA = 0x2c;
@@ -320,15 +321,16 @@ const FRACTION_TEXTS = Array.from({ length: 100 }, (_, rest) => {
   return `.${(rest - last) / 10}${last === 0 ? '' : last}`;
 });
 
-/**
- * A record as a list of texts, joined once it is complete. Texts go in as they are and are checked
- * together at the end for any that JSON would escape.
- */
+/** How many texts, and of what total length, a page holds at some point. */
 interface TextMark {
   count: number;
   length: number;
 }
 
+/**
+ * A record as a list of texts, joined once it is complete. Texts go in as they are and are checked
+ * together, a page of records at a time, for any that JSON would escape.
+ */
 class TextPieces implements RecordSink {
   private pieces: string[] = [];
   private count = 0;
