@@ -3,70 +3,35 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { EXPENSE_COLUMNS, SALE_COLUMNS, SALE_ITEM_COLUMNS } from './records';
+import { SALE_ITEM_COLUMNS } from './records';
 import type { ExpenseRecord, SaleRecord } from './records';
+import { STORED_EXPENSE_COLUMNS, STORED_SALE_COLUMNS } from './store_rows';
+import type {
+  AccountRow,
+  BusinessRow,
+  ConflictReason,
+  NewUser,
+  Row,
+  RowCounts,
+  SessionOwner,
+  UploadResult,
+} from './store_rows';
 import { migrate } from './store_schema';
+import { prepareStatements } from './store_statements';
 
-export const DATABASE_FILE = 'tolvik_server.db';
+export type {
+  AccountRow,
+  BusinessRow,
+  ConflictReason,
+  NewUser,
+  RowCounts,
+  SessionOwner,
+  UploadResult,
+};
 
-export interface BusinessRow {
-  business_uuid: string;
-  name: string;
-  type: string;
-  category: string;
-}
-
-export interface NewUser {
-  user_uuid: string;
-  username: string;
-  full_name: string;
-  role: string;
-  business_uuid: string;
-  password_hash: string;
-}
-
-/** A user joined with the business, as the sign-in needs it. */
-export interface AccountRow {
-  user_uuid: string;
-  full_name: string;
-  business_uuid: string;
-  business_name: string;
-  role: string;
-  business_type: string;
-  business_category: string;
-  password_hash: string;
-}
-
-export interface SessionOwner {
-  user_uuid: string;
-  business_uuid: string;
-}
-
-export interface UploadResult {
-  syncedSales: string[];
-  syncedExpenses: string[];
-}
-
-export interface RowCounts {
-  businesses: number;
-  users: number;
-  sessions: number;
-  sales: number;
-  saleItems: number;
-  expenses: number;
-  conflicts: number;
-}
-
-// The device's dirty mark means nothing once a record has arrived here; neither is the sender
-// part of a record's content.
-const STORED_SALE_COLUMNS = SALE_COLUMNS.filter((column) => column !== 'is_dirty');
-const STORED_EXPENSE_COLUMNS = EXPENSE_COLUMNS.filter((column) => column !== 'is_dirty');
-
-type Row = Record<string, unknown>;
 type Kind = 'sale' | 'expense';
 
-/** Why an upload of a uuid already stored was refused, as written in the conflicts table. */
-export type ConflictReason = 'different content' | 'another business' | 'item of another sale';
+export const DATABASE_FILE = 'tolvik_server.db';
 
 /** Bounds of what one user or business can make the database keep. */
 export interface StoreLimits {
@@ -82,13 +47,6 @@ export const DEFAULT_STORE_LIMITS: StoreLimits = {
 };
 
 const DEMO_MARK = 'seeded_in_demo_mode';
-
-function insertSql(table: string, columns: readonly string[]): string {
-  return (
-    `INSERT INTO ${table} (${columns.join(', ')}) ` +
-    `VALUES (${columns.map((c) => '@' + c).join(', ')})`
-  );
-}
 
 function pick<T extends object>(record: T, columns: readonly (keyof T)[]): Row {
   return Object.fromEntries(columns.map((column) => [column, record[column]]));
@@ -107,77 +65,6 @@ function sameSale(stored: Row, storedItems: readonly Row[], sent: SaleRecord): b
     const held = byUuid.get(item.item_uuid);
     return held !== undefined && sameColumns(held, item, SALE_ITEM_COLUMNS);
   });
-}
-
-function prepareStatements(db: Database.Database) {
-  const saleColumns = ['sale_uuid', 'business_uuid', 'user_uuid', ...STORED_SALE_COLUMNS.slice(1)];
-  const expenseColumns = [
-    'expense_uuid',
-    'business_uuid',
-    'user_uuid',
-    ...STORED_EXPENSE_COLUMNS.slice(1),
-  ];
-  const stamps = ['received_at', 'updated_at'];
-  return {
-    countUsers: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users'),
-    insertBusiness: db.prepare<BusinessRow>(
-      'INSERT INTO businesses (business_uuid, name, type, category) VALUES (@business_uuid, @name, @type, @category)',
-    ),
-    insertUser: db.prepare<NewUser>(
-      'INSERT INTO users (user_uuid, username, full_name, role, business_uuid, password_hash) ' +
-        'VALUES (@user_uuid, @username, @full_name, @role, @business_uuid, @password_hash)',
-    ),
-    findAccount: db.prepare<[string], AccountRow>(
-      'SELECT u.user_uuid, u.full_name, u.business_uuid, b.name AS business_name, u.role, ' +
-        'b.type AS business_type, b.category AS business_category, u.password_hash ' +
-        'FROM users u JOIN businesses b ON b.business_uuid = u.business_uuid WHERE u.username = ?',
-    ),
-    insertSession: db.prepare<[string, string, number, number]>(
-      'INSERT INTO sessions (token_hash, user_uuid, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ),
-    // The newest sessions of the user stay; rowid orders sessions made in the same millisecond.
-    dropOldSessions: db.prepare<{ user_uuid: string; keep: number }>(
-      'DELETE FROM sessions WHERE user_uuid = @user_uuid AND rowid NOT IN (SELECT rowid FROM ' +
-        'sessions WHERE user_uuid = @user_uuid ORDER BY created_at DESC, rowid DESC LIMIT @keep)',
-    ),
-    deleteExpiredSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
-    readMark: db.prepare<[string], { value: string }>('SELECT value FROM marks WHERE name = ?'),
-    writeMark: db.prepare<[string, string]>(
-      'INSERT OR REPLACE INTO marks (name, value) VALUES (?, ?)',
-    ),
-    findSession: db.prepare<[string, number], SessionOwner>(
-      'SELECT u.user_uuid, u.business_uuid FROM sessions s JOIN users u ON u.user_uuid = s.user_uuid ' +
-        'WHERE s.token_hash = ? AND s.expires_at > ?',
-    ),
-    storedSale: db.prepare<[string], Row>('SELECT * FROM sales WHERE sale_uuid = ?'),
-    storedItems: db.prepare<[string], Row>(
-      `SELECT ${SALE_ITEM_COLUMNS.join(', ')} FROM sale_items WHERE sale_uuid = ?`,
-    ),
-    itemExists: db.prepare<[string], { sale_uuid: string }>(
-      'SELECT sale_uuid FROM sale_items WHERE item_uuid = ?',
-    ),
-    insertSale: db.prepare(insertSql('sales', [...saleColumns, ...stamps])),
-    insertSaleItem: db.prepare(insertSql('sale_items', SALE_ITEM_COLUMNS)),
-    storedExpense: db.prepare<[string], Row>('SELECT * FROM expenses WHERE expense_uuid = ?'),
-    insertExpense: db.prepare(insertSql('expenses', [...expenseColumns, ...stamps])),
-    countConflicts: db.prepare<[string], { n: number }>(
-      'SELECT COUNT(*) AS n FROM conflicts WHERE business_uuid = ?',
-    ),
-    bumpConflict: db.prepare(
-      'UPDATE conflicts SET times = times + 1, last_seen_at = @seen_at, user_uuid = @user_uuid ' +
-        'WHERE kind = @kind AND record_uuid = @record_uuid AND business_uuid = @business_uuid ' +
-        'AND sent_digest = @sent_digest',
-    ),
-    recordConflict: db.prepare(
-      'INSERT INTO conflicts (kind, record_uuid, reason, business_uuid, user_uuid, sent, ' +
-        'sent_digest, first_seen_at, last_seen_at) VALUES (@kind, @record_uuid, @reason, ' +
-        '@business_uuid, @user_uuid, @sent, @sent_digest, @seen_at, @seen_at) ' +
-        'ON CONFLICT (kind, record_uuid, business_uuid, sent_digest) DO UPDATE SET ' +
-        'times = times + 1, last_seen_at = excluded.last_seen_at, user_uuid = excluded.user_uuid',
-    ),
-    count: (table: string) =>
-      db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n ?? 0,
-  };
 }
 
 /** Creates the file, or narrows an existing one, to owner-only access. */
