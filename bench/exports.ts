@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { compressWebExport } from '../server/web_export';
+
 const BLANK_TEMPLATE = 'expo-template-blank-typescript@57.0.28';
 export const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 
@@ -51,6 +53,8 @@ export async function exportBlankApp(projectRoot: string, workDir: string): Prom
   fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(appDir, 'node_modules'), 'dir');
   const outputDir = path.join(blankDir, 'dist');
   await exportWeb(appDir, outputDir);
+  // Delivered as the app's files are, so that the start-up case compares the apps, not the wire.
+  await compressWebExport(outputDir);
   return outputDir;
 }
 

@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 
 import { startServer } from '../server/app';
 import type { RunningServer } from '../server/app';
+import { finishWebExport } from '../server/web_export';
 import { capturePool, coldLoad, launchChromium, posRun } from './browser';
 import type { Account } from './browser';
 import { engineSection } from './engine';
@@ -514,7 +515,7 @@ async function prepare(root: string): Promise<{ blank: Blank; stores: Stores }> 
   // Nothing is timed yet, so the exports and the seeding share the machine.
   log('Exporting the app and a blank Expo SDK 57 app; seeding stores through LocalDatabaseHelper');
   const [, blank, full, small, empty, year, page, unsent, yearBacklog] = await Promise.all([
-    exportWeb(PROJECT_ROOT, APP_DIST),
+    exportWeb(PROJECT_ROOT, APP_DIST).then(() => finishWebExport(APP_DIST)),
     exportBlankApp(PROJECT_ROOT, WORK_DIR).then(
       (dist): Blank => ({ dist, kind: 'blank Expo SDK 57 app' }),
       (error: unknown): Blank => ({

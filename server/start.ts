@@ -23,7 +23,7 @@ async function start(): Promise<void> {
   const settings = readSettings({ TOLVIK_DEMO: '1', ...process.env });
   if (exportIsStale(PROJECT_ROOT, settings.webRoot)) {
     console.log('Exporting the web app...');
-    exportWebApp(PROJECT_ROOT, settings.webRoot);
+    await exportWebApp(PROJECT_ROOT, settings.webRoot);
   }
   const server = await startServer(settings);
   stopOnSignals(server);

@@ -1,13 +1,59 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { LOGIN_PATH, SYNC_PATH } from './endpoints';
 import { get, launchServer, login, postRaw, signIn, tempDir } from '../test/support/server_fixture';
 import type { Answer, TestServer } from '../test/support/server_fixture';
+import { compressWebExport } from './web_export';
 
-const INDEX = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  bytes: Buffer;
+}
+
+/** A request whose answer is read as sent, without the client undoing any compression. */
+function rawRequest(
+  url: string,
+  headers: Record<string, string>,
+  options: { method?: string; body?: string } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: options.method ?? 'GET', headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          bytes: Buffer.concat(chunks),
+        }),
+      );
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end(options.body);
+  });
+}
+
+const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+  br: (bytes) => zlib.brotliDecompressSync(bytes),
+  gzip: (bytes) => zlib.gunzipSync(bytes),
+  identity: (bytes) => bytes,
+};
+
+const INDEX =
+  '<!DOCTYPE html><html><head><style>' +
+  '#root { display: flex; height: 100%; flex: 1; }\n'.repeat(8) +
+  '</style></head><body><div id="root"></div></body></html>';
 const HASH = '5fc3fef1a1a55711c147d344132a468d';
 const WASM = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
+const BIG_SCRIPT = 'function step(n) { return n + 1; }\n'.repeat(400);
+const STYLES = 'body { margin: 0; padding: 0; }\n'.repeat(100);
+const MANIFEST = JSON.stringify({ files: Array.from({ length: 100 }, (_, n) => `file-${n}.js`) });
+const LARGE_WASM = Buffer.concat([WASM, Buffer.alloc(4096, 7)]);
 
 const POLICY =
   "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
@@ -35,6 +81,12 @@ describe('web app serving', () => {
     fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', `index-${HASH}.js`), 'run();');
     fs.writeFileSync(path.join(webRoot, `Face.${HASH}.ttf`), 'font');
     fs.writeFileSync(path.join(work, 'secret.txt'), 'outside the web root');
+    fs.writeFileSync(path.join(webRoot, 'styles.css'), STYLES);
+    fs.writeFileSync(path.join(webRoot, 'manifest.json'), MANIFEST);
+    fs.writeFileSync(path.join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    fs.writeFileSync(path.join(webRoot, `app.${HASH}.wasm`), LARGE_WASM);
+    fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', `big-${HASH}.js`), BIG_SCRIPT);
+    await compressWebExport(webRoot);
     server = await launchServer({ dataDir: path.join(work, 'data'), webRoot });
   });
 
@@ -75,6 +127,57 @@ describe('web app serving', () => {
     const answer = await get(server.url + file);
     expect(answer.status).toBe(200);
     expect(answer.headers.get('cache-control')).toBe(policy);
+  });
+
+  const compressedFiles: [string, Buffer | string][] = [
+    [`/_expo/static/js/big-${HASH}.js`, BIG_SCRIPT],
+    ['/styles.css', STYLES],
+    ['/manifest.json', MANIFEST],
+    [`/app.${HASH}.wasm`, LARGE_WASM],
+    ['/index.html', INDEX],
+    ['/pos', INDEX],
+  ];
+  it.each(
+    compressedFiles.flatMap(([file, content]) =>
+      (
+        [
+          ['br, gzip, deflate', 'br'],
+          ['gzip, deflate', 'gzip'],
+          ['identity', 'identity'],
+        ] as const
+      ).map(([accepted, sent]) => [file, accepted, sent, content] as const),
+    ),
+  )('sends %s to a browser taking "%s" as %s', async (file, accepted, sent, content) => {
+    const answer = await rawRequest(server.url + file, { 'Accept-Encoding': accepted });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding'] ?? 'identity').toBe(sent);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(decoders[sent](answer.bytes)).toEqual(Buffer.from(content));
+    if (sent !== 'identity') expect(answer.bytes.length).toBeLessThan(Buffer.from(content).length);
+  });
+
+  it('keeps the media types and caching of the compressed files', async () => {
+    const wasm = await rawRequest(`${server.url}/app.${HASH}.wasm`, { 'Accept-Encoding': 'br' });
+    expect(wasm.headers['content-type']).toBe('application/wasm');
+    expect(wasm.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const page = await rawRequest(`${server.url}/`, { 'Accept-Encoding': 'gzip' });
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const worker = await rawRequest(`${server.url}/sw.js`, { 'Accept-Encoding': 'br' });
+    expect(worker.headers['content-type']).toMatch(/javascript/);
+    expect(worker.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('sends sign-in and sync answers as they are, whatever the browser takes', async () => {
+    const accepts = { 'Accept-Encoding': 'br, gzip', 'Content-Type': 'application/json' };
+    const body = JSON.stringify({ username: 'retail.cashier', password: 'Demo@1234' });
+    const signedIn = await rawRequest(server.url + LOGIN_PATH, accepts, { method: 'POST', body });
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(signedIn.bytes.toString('utf8'))).toMatchObject({ status: 'success' });
+    const sync = await rawRequest(server.url + SYNC_PATH, accepts, { method: 'POST', body: '{}' });
+    expect(sync.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(sync.bytes.toString('utf8'))).toMatchObject({ status: 'error' });
   });
 
   it('never serves a file outside the web root', async () => {

@@ -6,10 +6,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { NOT_BUILT, NOT_FOUND, isApiPath } from './answers';
+import { CONTENT_NAMED, WORKER_FILE } from './web_export';
 
 const INDEX = 'index.html';
-/** Exported files whose names end in their content's hash: a new content is a new name. */
-const CONTENT_NAMED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+/** What the export's compressed copies add to a file's name. */
+const COMPRESSED_COPY = /\.(br|gz)$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The folder of the exported web app, or null when there is none (no index page in it). */
@@ -25,18 +26,21 @@ export interface WebRoutesOptions {
 }
 
 /**
- * Serves the exported web app as static files. The index page is never cached so a new export
- * takes effect on reload; files named by their content's hash are kept for good. Page paths that
- * are not files get the index page; other unknown paths get 404 JSON.
+/**
+ * Serves the exported web app as static files, each as the export's brotli or gzip copy when the
+ * browser takes it. The index page and the offline worker are never cached so a new export takes
+ * effect on reload; files named by their content's hash are kept for good. Page paths that are not
+ * files get the index page; other unknown paths get 404 JSON.
  */
 const webApp: FastifyPluginAsync<WebRoutesOptions> = async (app, { root }) => {
   if (root !== null) {
     await app.register(fastifyStatic, {
       root,
       index: [INDEX],
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
-        const name = path.basename(filePath);
-        if (name === INDEX) reply.header('Cache-Control', 'no-cache');
+        const name = path.basename(filePath).replace(COMPRESSED_COPY, '');
+        if (name === INDEX || name === WORKER_FILE) reply.header('Cache-Control', 'no-cache');
         // Also lets the page's preloaded fonts be used as they are, without asking again.
         else if (CONTENT_NAMED.test(name)) reply.header('Cache-Control', IMMUTABLE);
       },

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
-import { exportIsStale } from './web_export';
+import { buildOfflineWorker, compressWebExport, exportIsStale } from './web_export';
 import { tempDir } from '../test/support/server_fixture';
 
 describe('exportIsStale', () => {
@@ -28,5 +29,69 @@ describe('exportIsStale', () => {
     at(path.join(dist, 'index.html'), 4000);
     at(path.join(project, 'app.json'), 5000);
     expect(exportIsStale(project, dist)).toBe(true);
+  });
+});
+
+describe('the finished export', () => {
+  const root = tempDir('finish');
+  const write = (file: string, content: string | Buffer) => {
+    fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+    fs.writeFileSync(path.join(root, file), content);
+  };
+  const script = 'export const answer = () => 42;\n'.repeat(200);
+  const wasm = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d]), Buffer.alloc(2048)]);
+
+  beforeAll(() => {
+    write('index.html', `<!doctype html><html><body>${'<div></div>'.repeat(50)}</body></html>`);
+    write('_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', script);
+    write('assets/sqlite.0123456789abcdef0123456789abcdef.wasm', wasm);
+    write('metadata.json', '{}');
+    write('favicon.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    write('old.js', '1');
+    write('old.js.gz', 'a copy of an earlier export');
+  });
+
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  it('keeps a brotli and a gzip copy of every file they make smaller', async () => {
+    await compressWebExport(root);
+    const script = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+    for (const file of [script, 'assets/sqlite.0123456789abcdef0123456789abcdef.wasm']) {
+      const original = fs.readFileSync(path.join(root, file));
+      expect(zlib.brotliDecompressSync(fs.readFileSync(path.join(root, `${file}.br`)))).toEqual(
+        original,
+      );
+      expect(zlib.gunzipSync(fs.readFileSync(path.join(root, `${file}.gz`)))).toEqual(original);
+    }
+    // A one-byte script only grows: it is sent as it is, and an older copy must not be sent instead.
+    expect(fs.existsSync(path.join(root, 'old.js.gz'))).toBe(false);
+    expect(fs.existsSync(path.join(root, 'old.js.br'))).toBe(false);
+    // Images are compressed already.
+    expect(fs.existsSync(path.join(root, 'favicon.png.br'))).toBe(false);
+  });
+
+  it('builds a worker that keeps every file of the export and leaves the API alone', async () => {
+    await buildOfflineWorker(root);
+    const worker = fs.readFileSync(path.join(root, 'sw.js'), 'utf8');
+    const kept = [...worker.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)];
+    const byName = new Map(kept.map(([, url, revision]) => [url, revision]));
+    expect([...byName.keys()].sort()).toEqual(
+      [
+        '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js',
+        'assets/sqlite.0123456789abcdef0123456789abcdef.wasm',
+        'favicon.png',
+        'index.html',
+        'old.js',
+      ].sort(),
+    );
+    // Files named by their content need no revision; the page is kept by the hash of its content.
+    expect(byName.get('_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js')).toBe(
+      'null',
+    );
+    expect(byName.get('index.html')).toMatch(/^"[0-9a-f]{32}"$/);
+    expect(worker).toContain('"/index.html"');
+    expect(worker).toContain('/^\\/TOLVIK_ERP%20\\(V1\\.0\\)\\//');
+    // It takes over only when the page asks it to.
+    expect(worker).toContain('SKIP_WAITING');
   });
 });

@@ -1,6 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+import { LOGIN_PATH, SYNC_PATH } from './endpoints';
 
 /** Files and folders whose changes call for a new export of the web app. */
 export const APP_SOURCES = ['src', 'app.json', 'index.ts', 'metro.config.js', 'assets'];
@@ -36,8 +40,8 @@ export function exportIsStale(projectRoot: string, webRoot: string): boolean {
   return newestModification(APP_SOURCES.map((p) => path.join(projectRoot, p))) > built;
 }
 
-/** Runs the Expo web export into webRoot, with its output on this terminal. */
-export function exportWebApp(projectRoot: string, webRoot: string): void {
+/** Runs the Expo web export into webRoot, with its output on this terminal, and finishes it. */
+export async function exportWebApp(projectRoot: string, webRoot: string): Promise<void> {
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', webRoot],
@@ -45,4 +49,90 @@ export function exportWebApp(projectRoot: string, webRoot: string): void {
   );
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+  await finishWebExport(webRoot);
+}
+
+/** The offline worker's file at the top of the export (its scope is the whole app). */
+export const WORKER_FILE = 'sw.js';
+/** Exported files whose names end in their content's hash: a new content is a new name. */
+export const CONTENT_NAMED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+/** Files sent as text or as well-compressing binaries: compressed once here, not per request. */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|wasm|ttf|otf|svg|txt|ico)$/;
+/** The largest file the worker keeps (the SQLite WebAssembly file is about 0.6 MiB). */
+const LARGEST_KEPT_BYTES = 16 * 1024 * 1024;
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+function filesUnder(root: string): string[] {
+  return fs
+    .readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file of the export,
+ * each at its best level, when it comes out smaller than the file. Older copies are replaced.
+ */
+export async function compressWebExport(webRoot: string): Promise<void> {
+  const files = filesUnder(webRoot).filter((file) => COMPRESSIBLE.test(file));
+  for (const file of files) {
+    const content = fs.readFileSync(file);
+    const copies: [string, Buffer][] = [
+      [
+        `${file}.br`,
+        await brotli(content, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+          },
+        }),
+      ],
+      [`${file}.gz`, await gzip(content, { level: zlib.constants.Z_BEST_COMPRESSION })],
+    ];
+    for (const [copy, bytes] of copies) {
+      if (bytes.length < content.length) fs.writeFileSync(copy, bytes);
+      else fs.rmSync(copy, { force: true });
+    }
+  }
+}
+
+/**
+ * Builds the offline worker from the exported files: it keeps every file of this export, answers
+ * the app's pages with its index page when the server cannot be reached, and leaves the API alone
+ * (sign-in and sync are never kept or answered by it). A new export gives a new worker, which
+ * waits until the page of the old one lets it take over.
+ */
+export async function buildOfflineWorker(webRoot: string): Promise<void> {
+  const { generateSW } = await import('workbox-build');
+  await generateSW({
+    globDirectory: webRoot,
+    globPatterns: ['**/*'],
+    globIgnores: ['**/*.br', '**/*.gz', '**/*.map', WORKER_FILE, 'metadata.json'],
+    swDest: path.join(webRoot, WORKER_FILE),
+    mode: 'production',
+    sourcemap: false,
+    inlineWorkboxRuntime: true,
+    cacheId: 'tolvik',
+    cleanupOutdatedCaches: true,
+    dontCacheBustURLsMatching: CONTENT_NAMED,
+    maximumFileSizeToCacheInBytes: LARGEST_KEPT_BYTES,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [
+      ...new Set([LOGIN_PATH, SYNC_PATH].map((endpoint) => `/${endpoint.split('/')[1]}/`)),
+    ].map((root) => new RegExp(`^${escapeForPattern(root)}`)),
+    skipWaiting: false,
+    clientsClaim: false,
+  });
+}
+
+function escapeForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** What every export of the web app gets after Expo has written it: the worker, then compression. */
+export async function finishWebExport(webRoot: string): Promise<void> {
+  await buildOfflineWorker(webRoot);
+  await compressWebExport(webRoot);
 }

@@ -20,14 +20,13 @@ import { PaperIcon } from './core/theme/icons';
 import { AuthProvider, useAuth } from './features/auth/data/auth_context';
 import { AuthService } from './features/auth/data/auth_service';
 import { LoginScreen } from './features/auth/presentation/login_screen';
+import { startAppWorker } from './core/offline/app_worker';
 import { loadedOnFirstOpening } from './core/ui/lazy_screen';
+import { whenScreenSettled } from './core/ui/when_settled';
 import { startWindowMetrics } from './core/ui/window_metrics';
 import { APP_TITLE } from './navigation/routes';
 
 export { APP_TITLE };
-
-/** The signed-in screens' code is fetched this long after the first screen is up. */
-const PRELOAD_DELAY_MS = 1500;
 
 /** The navigation stack of a signed-in user, fetched on first sign-in (or preloaded). */
 const SignedInNavigator = loadedOnFirstOpening(() =>
@@ -62,13 +61,22 @@ export function AppProviders({
 export function AppNavigator() {
   const auth = useAuth();
   useEffect(() => {
-    // A failed fetch is tried again when the stack is first shown.
-    const timer = setTimeout(
-      () => void SignedInNavigator.preload().catch(() => undefined),
-      PRELOAD_DELAY_MS,
-    );
-    return () => clearTimeout(timer);
-  }, []);
+    let shown = true;
+    let cancel: (() => void) | undefined;
+    // A restored session shows the stack, which fetches its code at once. Without one, the code is
+    // fetched once the login screen has settled, so that it never competes with that screen and a
+    // sign-in need not wait for it. A failed fetch is tried again when the stack is first shown.
+    void auth.restored
+      .catch(() => undefined)
+      .then(() => {
+        if (!shown || auth.currentUser !== null) return;
+        cancel = whenScreenSettled(() => void SignedInNavigator.preload().catch(() => undefined));
+      });
+    return () => {
+      shown = false;
+      cancel?.();
+    };
+  }, [auth]);
   return auth.currentUser === null ? <LoginScreen /> : <SignedInNavigator />;
 }
 
@@ -98,4 +106,6 @@ export function MyApp({ auth }: { auth?: AuthService }) {
 
 export function main(): void {
   registerRootComponent(MyApp);
+  // Before a newer export takes over, this page fetches the rest of its own code.
+  startAppWorker(() => SignedInNavigator.preload());
 }

@@ -2,8 +2,11 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { finishWebExport } from '../../server/web_export';
+
 /**
- * Exports the web app into outDir, replacing what was there. The base-address setting is removed
+ * Exports the web app into outDir, replacing what was there, with its offline worker and
+ * compressed copies. The base-address setting is removed
  * from the build's environment so the app talks to whichever server serves the page.
  */
 export async function exportWebApp(projectRoot: string, outDir: string): Promise<void> {
@@ -27,4 +30,5 @@ export async function exportWebApp(projectRoot: string, outDir: string): Promise
   if (status !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) {
     throw new Error(`expo export failed (status ${status}):\n${output.join('').slice(-8000)}`);
   }
+  await finishWebExport(outDir);
 }
