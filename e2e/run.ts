@@ -9,6 +9,7 @@ import { keyboardFlow } from './flows/keyboard';
 import { commitThenDropFlow, serverStoppedFlow } from './flows/server_faults';
 import { launchpadFlows, wrongPasswordFlow } from './flows/launchpads';
 import { layoutFlow } from './flows/layouts';
+import { newExportFlow, offlineTillFlow } from './flows/offline_till';
 import { expenseFlow, posSaleFlow, reloadFlow, signOutFlow } from './flows/offline_records';
 import { sharedDeviceFlow } from './flows/shared_device';
 import { startUpFlow } from './flows/start_up';
@@ -39,6 +40,8 @@ const FLOWS: readonly Flow[] = [
   sharedDeviceFlow,
   serverStoppedFlow,
   commitThenDropFlow,
+  offlineTillFlow,
+  newExportFlow,
 ];
 
 const chromium = findChromium();

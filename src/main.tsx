@@ -8,7 +8,7 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
@@ -27,6 +27,13 @@ import { startWindowMetrics } from './core/ui/window_metrics';
 import { APP_TITLE } from './navigation/routes';
 
 export { APP_TITLE };
+
+/**
+ * Whether the signed-in code is fetched and run ahead of a sign-in. Not on the web: there the
+ * offline worker fetches it with the rest of the app without running it, so a sign-in finds it at
+ * hand and the login screen's page never spends its time on it.
+ */
+const PRELOADS_SIGNED_IN = Platform.OS !== 'web';
 
 /** The navigation stack of a signed-in user, fetched on first sign-in (or preloaded). */
 const SignedInNavigator = loadedOnFirstOpening(() =>
@@ -64,8 +71,9 @@ export function AppNavigator() {
     let shown = true;
     let cancel: (() => void) | undefined;
     // A restored session shows the stack, which fetches its code at once. Without one, the code is
-    // fetched once the login screen has settled, so that it never competes with that screen and a
+    // loaded once the login screen has settled, so that it never competes with that screen and a
     // sign-in need not wait for it. A failed fetch is tried again when the stack is first shown.
+    if (!PRELOADS_SIGNED_IN) return;
     void auth.restored
       .catch(() => undefined)
       .then(() => {

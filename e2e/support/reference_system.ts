@@ -35,7 +35,8 @@ export class ReferenceSystem {
 
   private constructor(
     readonly dataDir: string,
-    private readonly webRoot: string,
+    /** The export it serves; a flow may put another export in its place. */
+    readonly webRoot: string,
     private readonly seedFile: string,
   ) {}
 
