@@ -178,11 +178,21 @@ export async function posRun(
 }
 
 /** A cold load in a fresh profile: milliseconds from the navigation until `text` is shown. */
-export async function coldLoad(browser: Browser, url: string, text: string): Promise<number> {
+/** What a cold load waits for: an element (`selector`) or a text in the page. */
+export interface ShownTarget {
+  selector?: string;
+  text?: string;
+}
+
+export async function coldLoad(
+  browser: Browser,
+  url: string,
+  target: ShownTarget,
+): Promise<number> {
   const context = await newContext(browser);
   try {
     await context.addInitScript({
-      content: `window.__benchShown = ${call('watch', { text }, false)};`,
+      content: `window.__benchShown = ${call('watch', target, false)};`,
     });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });

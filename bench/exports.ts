@@ -92,7 +92,10 @@ export function scriptSizes(dist: string): ScriptSize[] {
 /** The scripts the export's page loads by itself, before any of the app's code asks for more. */
 export function pageScriptSizes(dist: string): ScriptSize[] {
   const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const sources = [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+  // The page's starter names the app's script in `data-app` and loads it itself.
+  const sources = [...page.matchAll(/<script[^>]*\s(?:data-app|src)="([^"]+)"[^>]*>/g)]
+    .map((match) => /\sdata-app="([^"]+)"/.exec(match[0])?.[1] ?? match[1])
+    .filter((source, index, all) => all.indexOf(source) === index);
   const all = scriptSizes(dist);
   return sources.map((source) => {
     const file = path.relative('/', source.split('?')[0]);

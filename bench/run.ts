@@ -54,6 +54,8 @@ const BUILD_REPETITIONS = 10;
 const DISK_SAMPLE_SALES = 1_000;
 
 const LOGIN_FORM_TEXT = 'Sign In to Dashboard';
+/** The login screen as the app draws it (the page's own drawing carries no test names). */
+const APP_LOGIN_SCREEN = { selector: '#root [data-testid="login-scroll"]' };
 const HEAP_GOAL = 2;
 /** Timed rounds of the POS case that also scroll the log to its end and measure the heap. */
 const HEAP_ROUNDS = 3;
@@ -430,12 +432,16 @@ async function startCases(
 ): Promise<Section> {
   log('Start the app');
   const start = await interleave('start', REPETITIONS, {
-    ours: () => coldLoad(browser, app.url + '/', LOGIN_FORM_TEXT),
-    baseline: () => coldLoad(browser, blank.url + '/', BLANK_TEXT),
+    ours: () => coldLoad(browser, app.url + '/', APP_LOGIN_SCREEN),
+    baseline: () => coldLoad(browser, blank.url + '/', { text: BLANK_TEXT }),
+    drawnByPage: () => coldLoad(browser, app.url + '/', { text: LOGIN_FORM_TEXT }),
   });
   return {
     cases: [{ name: `Start the app (vs ${blankKind})`, ...start, goal: 1.5 }],
-    lines: [],
+    lines: [
+      `Start the app: the page's own drawing of the login screen is shown after ` +
+        `${ms(median(start.drawnByPage))} (median), before the app takes it over.`,
+    ],
     notMeasured: [],
   };
 }

@@ -10,6 +10,7 @@ import { commitThenDropFlow, serverStoppedFlow } from './flows/server_faults';
 import { launchpadFlows, wrongPasswordFlow } from './flows/launchpads';
 import { layoutFlow } from './flows/layouts';
 import { newExportFlow, offlineTillFlow } from './flows/offline_till';
+import { preDrawnFlow } from './flows/pre_drawn';
 import { expenseFlow, posSaleFlow, reloadFlow, signOutFlow } from './flows/offline_records';
 import { sharedDeviceFlow } from './flows/shared_device';
 import { startUpFlow } from './flows/start_up';
@@ -27,6 +28,7 @@ const SEED_FILE = path.join(PROJECT_ROOT, 'server', 'seed.json');
 
 const FLOWS: readonly Flow[] = [
   startUpFlow,
+  preDrawnFlow,
   axeFlow,
   largeTextFlow,
   keyboardFlow,

@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { buildOfflineWorker, compressWebExport, exportIsStale } from './web_export';
+import {
+  buildOfflineWorker,
+  compressWebExport,
+  exportIsStale,
+  startAppScriptLate,
+} from './web_export';
 import { tempDir } from '../test/support/server_fixture';
 
 describe('exportIsStale', () => {
@@ -93,5 +98,39 @@ describe('the finished export', () => {
     expect(worker).toContain('/^\\/TOLVIK_ERP%20\\(V1\\.0\\)\\//');
     // It takes over only when the page asks it to.
     expect(worker).toContain('SKIP_WAITING');
+  });
+});
+
+describe('startAppScriptLate', () => {
+  const root = tempDir('starter');
+  const page = (script: string) =>
+    `<!doctype html><html><head>${script}</head><body><div id="root"></div></body></html>`;
+  const bundle = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  it.each<[string, boolean, string]>([
+    [
+      'has the starter load the app script',
+      true,
+      page(`<script src="/start_app.js" data-app="${bundle}" defer></script>`),
+    ],
+    [
+      'leaves the page alone without a starter',
+      false,
+      page(`<script src="${bundle}" defer></script>`),
+    ],
+  ])('%s', (_case, withStarter, expected) => {
+    fs.rmSync(path.join(root, 'start_app.js'), { force: true });
+    if (withStarter) fs.writeFileSync(path.join(root, 'start_app.js'), '');
+    fs.writeFileSync(
+      path.join(root, 'index.html'),
+      page(`<script src="${bundle}" defer></script>`),
+    );
+    startAppScriptLate(root);
+    expect(fs.readFileSync(path.join(root, 'index.html'), 'utf8')).toBe(expected);
+    // A second pass finds nothing more to change.
+    startAppScriptLate(root);
+    expect(fs.readFileSync(path.join(root, 'index.html'), 'utf8')).toBe(expected);
   });
 });

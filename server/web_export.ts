@@ -131,8 +131,32 @@ function escapeForPattern(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** What every export of the web app gets after Expo has written it: the worker, then compression. */
+/** The page's starter of the app's script (from public/). */
+export const STARTER_FILE = 'start_app.js';
+const APP_SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/;
+
+/**
+ * Has the page start the app's script through its starter, which waits until the page has drawn
+ * its own login screen. Leaves a page without a starter, or already changed, as it is.
+ */
+export function startAppScriptLate(webRoot: string): void {
+  const page = path.join(webRoot, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  const found = APP_SCRIPT_TAG.exec(html);
+  if (found === null || !fs.existsSync(path.join(webRoot, STARTER_FILE))) return;
+  const starter = `<script src="/${STARTER_FILE}" data-app="${found[1]}" defer></script>`;
+  fs.writeFileSync(
+    page,
+    html.replace(found[0], () => starter),
+  );
+}
+
+/**
+ * What every export of the web app gets after Expo has written it: the late start of its script,
+ * the worker, then compression.
+ */
 export async function finishWebExport(webRoot: string): Promise<void> {
+  startAppScriptLate(webRoot);
   await buildOfflineWorker(webRoot);
   await compressWebExport(webRoot);
 }

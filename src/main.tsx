@@ -88,6 +88,9 @@ export function AppNavigator() {
   return auth.currentUser === null ? <LoginScreen /> : <SignedInNavigator />;
 }
 
+/** The page's styles of its own drawing of the login screen, which the app's first frame replaces. */
+const PRE_DRAWN_STYLES = 'pre-drawn-styles';
+
 export function MyApp({ auth }: { auth?: AuthService }) {
   // Made at the first build, so the stored session is read while the typeface still loads.
   const [service] = useState(() => auth ?? new AuthService());
@@ -99,6 +102,10 @@ export function MyApp({ auth }: { auth?: AuthService }) {
     Outfit_700Bold,
     Outfit_800ExtraBold,
   });
+  useEffect(() => {
+    // Drawn by now, with styles of its own: the page's copies could only get in their way later.
+    if (Platform.OS === 'web') document.getElementById(PRE_DRAWN_STYLES)?.remove();
+  }, []);
   // A plain background until the typeface is there: never text in a fallback face. The web page
   // declares the faces itself (and preloads them), so there the login screen is drawn at once.
   if (!fontsLoaded && !fontError) {

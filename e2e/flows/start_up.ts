@@ -31,7 +31,9 @@ function watchStart({ loginText, faces }: { loginText: string; faces: string[] }
     const text = root.textContent ?? '';
     if (record.firstContent === null)
       record.firstContent = text.includes(loginText) ? 'login' : 'blank';
-    if (!text.includes(loginText)) return;
+    // The page's own drawing comes first, its texts hidden until their faces arrive; the faces are
+    // checked in the app's first frame, which carries the test names.
+    if (!text.includes(loginText) || !root.querySelector('[data-testid]')) return;
     observer.disconnect();
     requestAnimationFrame(() => {
       // Laying the frame out asks for every face its texts use.

@@ -13,6 +13,8 @@ const TAKE_OVER = { type: 'SKIP_WAITING' };
 export const startAppWorker = ((beforeTakeOver) => {
   if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
   const handOver = (worker: ServiceWorker) => {
+    // A first worker has no older one to replace: it takes over on the next load by itself.
+    if (navigator.serviceWorker.controller === null) return;
     void beforeTakeOver()
       .catch(() => undefined)
       .then(() => worker.postMessage(TAKE_OVER));
