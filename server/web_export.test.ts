@@ -34,6 +34,10 @@ describe('exportIsStale', () => {
     at(path.join(dist, 'index.html'), 4000);
     at(path.join(project, 'app.json'), 5000);
     expect(exportIsStale(project, dist)).toBe(true);
+    // The page's own template (with its drawing of the login screen) is a source too.
+    at(path.join(dist, 'index.html'), 6000);
+    at(path.join(project, 'public', 'index.html'), 7000);
+    expect(exportIsStale(project, dist)).toBe(true);
   });
 });
 

@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 import { LOGIN_PATH, SYNC_PATH } from './endpoints';
 
 /** Files and folders whose changes call for a new export of the web app. */
-export const APP_SOURCES = ['src', 'app.json', 'index.ts', 'metro.config.js', 'assets'];
+export const APP_SOURCES = ['src', 'public', 'app.json', 'index.ts', 'metro.config.js', 'assets'];
 
 /** Newest modification time (ms) among the given files and everything under the folders. */
 export function newestModification(paths: readonly string[]): number {
