@@ -1,5 +1,7 @@
 import { act, fireEvent, renderApp, screen, waitFor } from '../test/render';
+import { ScriptedServer } from '../test/support/scripted_server';
 import { DEMO_USER } from '../test/support/session_fixture';
+import { Palette } from './core/theme/colors';
 import { memorySessionStore, sessionStore } from './core/storage/session_store.memory';
 import { AuthService, SESSION_KEY } from './features/auth/data/auth_service';
 
@@ -81,5 +83,47 @@ describe('root', () => {
     await fireEvent.press(screen.getByLabelText('Sign Out'));
     await fireEvent.press(screen.getByText('Exit Session'));
     await waitFor(() => expect(screen.getByText('Sign In to Dashboard')).toBeOnTheScreen());
+  });
+});
+
+describe('the device clock at sign-in', () => {
+  const server = ScriptedServer.forTestFile();
+  const signedIn = (date: string | null) => ({
+    ...ScriptedServer.json(200, { status: 'success', data: DEMO_USER }),
+    date,
+  });
+  const WARNING =
+    "This device's clock is 2 h 14 min behind the server. " +
+    "Sales and expenses are stamped with the device's time.";
+
+  it('warns once in dark text on amber when the server clock is far ahead', async () => {
+    const auth = new AuthService();
+    await renderApp({ auth });
+    await act(() => auth.restored);
+    server.answerNext(signedIn(new Date(Date.now() + 134 * 60_000).toUTCString()));
+    await act(async () => {
+      await auth.login('kavin', 'pw');
+    });
+    expect(await screen.findByText(WARNING)).toHaveStyle({ color: Palette.onWarning });
+    expect(screen.getByTestId('floating-notice')).toHaveStyle({
+      backgroundColor: Palette.warning,
+    });
+    // Later notifications of the same sign-in bring no second warning.
+    expect(auth.takeClockWarning()).toBeNull();
+  });
+
+  it.each([
+    ['a close clock', new Date().toUTCString()],
+    ['no Date header', null],
+  ])('shows nothing with %s', async (_, date) => {
+    const auth = new AuthService();
+    await renderApp({ auth });
+    await act(() => auth.restored);
+    server.answerNext(signedIn(date));
+    await act(async () => {
+      await auth.login('kavin', 'pw');
+    });
+    expect(await screen.findByText('Lanka Mart')).toBeOnTheScreen();
+    expect(screen.queryByTestId('floating-notice')).toBeNull();
   });
 });

@@ -18,6 +18,17 @@ export interface PlainAnswer {
   contentType?: string | null;
   body: string | Buffer;
   delayMs?: number;
+  /** The Date header's text; null sends none. Node's own current date unless given. */
+  date?: string | null;
+}
+
+function writeAnswer(res: ServerResponse, answer: PlainAnswer): void {
+  const headers: Record<string, string> = {};
+  if (answer.contentType) headers['Content-Type'] = answer.contentType;
+  if (answer.date === null) res.sendDate = false;
+  else if (answer.date !== undefined) headers.Date = answer.date;
+  res.writeHead(answer.status, headers);
+  res.end(answer.body);
 }
 
 export type ScriptedAnswer =
@@ -89,11 +100,7 @@ export class ScriptedServer {
         this.heldArrived = resolve;
       });
     }
-    const res = this.held.shift()!;
-    const headers: Record<string, string> = {};
-    if (answer.contentType) headers['Content-Type'] = answer.contentType;
-    res.writeHead(answer.status, headers);
-    res.end(answer.body);
+    writeAnswer(this.held.shift()!, answer);
   }
 
   private listen(): Promise<void> {
@@ -121,12 +128,7 @@ export class ScriptedServer {
           this.heldArrived = null;
           return;
         }
-        const headers: Record<string, string> = {};
-        if (answer.contentType) headers['Content-Type'] = answer.contentType;
-        setTimeout(() => {
-          res.writeHead(answer.status, headers);
-          res.end(answer.body);
-        }, answer.delayMs ?? 0);
+        setTimeout(() => writeAnswer(res, answer), answer.delayMs ?? 0);
       });
     });
     // An idle connection is closed by the client, never by the server: a server-side close racing

@@ -53,7 +53,11 @@ describe('postText', () => {
       { 'Content-Type': 'application/json' },
       body(text),
     );
-    expect(answer).toEqual({ status: 200, text: '{"status":"success"}' });
+    expect(answer).toEqual({
+      status: 200,
+      text: '{"status":"success"}',
+      clockOffsetMs: expect.any(Number),
+    });
     const [request] = server.received;
     expect(request.body.equals(Buffer.from(text, 'utf8'))).toBe(true);
     expect(request.headers['content-length']).toBe(String(Buffer.byteLength(text, 'utf8')));

@@ -1,9 +1,15 @@
+import { clockOffsetMs } from './clock_skew';
 import { decodeBody } from './text_decoding';
 
 export interface HttpAnswer {
   status: number;
   /** The body decoded by the answer's charset. */
   text: string;
+  /**
+   * How far the device clock was ahead of the server's (negative: behind) when the answer came, by
+   * its Date header; null without a usable one (a cross-origin server on the web may hide it).
+   */
+  clockOffsetMs: number | null;
 }
 
 /**
@@ -18,8 +24,13 @@ export async function postText(
   body: string | Uint8Array<ArrayBuffer>,
 ): Promise<HttpAnswer> {
   const response = await fetch(url, { method: 'POST', headers, body, credentials: 'omit' });
+  const offset = clockOffsetMs(response.headers.get('date'), Date.now());
   const bytes = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+  return {
+    status: response.status,
+    text: decodeBody(bytes, response.headers.get('content-type')),
+    clockOffsetMs: offset,
+  };
 }
 
 /** Parses a JSON text that must hold an object. */

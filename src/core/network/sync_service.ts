@@ -3,7 +3,9 @@ import { LocalDatabaseHelper } from '../database/local_db';
 import type { RowPage } from '../database/local_db';
 import { JSON_HEADERS, SYNC_PATH } from './endpoints';
 import { describeError, parseJsonObject, postText } from './http_client';
-import { sessionToken } from './session_token';
+import { clockWarningText } from './clock_skew';
+import { currentSession } from './session_token';
+import type { SignedInSession } from './session_token';
 import { BATCH_LIMIT_BYTES, pagedRecords, uploadBatches } from './upload_batches';
 import { encodeExpenses, encodeSales, encodeSyncRequest, uploadBody } from './sync_request_writer';
 import type { BodyBytes } from './sync_request_writer';
@@ -12,9 +14,14 @@ export { encodeSyncRequest };
 
 /** The outcome of one upload, with the sentence to show the user. */
 export interface SyncResult {
-  status: 'success' | 'no_data' | 'error' | string;
+  status: 'success' | 'no_data' | 'error' | typeof SESSION_ENDED | string;
   message: string;
+  /** Shown after the result when an answer's Date showed the device clock far off the server's. */
+  clockWarning?: string;
 }
+
+/** The status of a run that stopped because its user signed out or another user signed in. */
+export const SESSION_ENDED = 'session_ended';
 
 export const ALREADY_SYNCHRONIZED = 'Local database is already synchronized.';
 export const SERVER_SIDE_FAILURE = 'Sync failed on server side.';
@@ -48,15 +55,26 @@ export class SyncService {
 
   private constructor() {}
 
+  /**
+   * The run belongs to the session signed in at its start: once that user has signed out (or
+   * another has signed in) it sends nothing more and ends with `SESSION_ENDED`, keeping the marks
+   * of the batches already confirmed.
+   */
   async synchronizeOfflineData(businessUuid: string, userUuid: string): Promise<SyncResult> {
+    const run: RunState = { session: currentSession(), clockOffsetMs: null };
+    let result: SyncResult;
     try {
-      return await this.upload(businessUuid, userUuid);
+      result = await this.upload(businessUuid, userUuid, run);
     } catch (error) {
-      return { status: 'error', message: UNREACHABLE_PREFIX + describeError(error) };
+      result = { status: 'error', message: UNREACHABLE_PREFIX + describeError(error) };
     }
+    const clockWarning = clockWarningText(run.clockOffsetMs);
+    return clockWarning === null || result.status === SESSION_ENDED
+      ? result
+      : { ...result, clockWarning };
   }
 
-  private async upload(businessUuid: string, userUuid: string): Promise<SyncResult> {
+  private async upload(businessUuid: string, userUuid: string, run: RunState): Promise<SyncResult> {
     const store = LocalDatabaseHelper.instance;
     const owner = { businessUuid, userUuid };
     // Each record is written once, as its page is read; its bytes size it and then go into a body.
@@ -85,13 +103,16 @@ export class SyncService {
     let url: string | undefined;
     let confirmed = 0;
     for await (const batch of batches) {
+      if (currentSession() !== run.session) return { status: SESSION_ENDED, message: '' };
       if (url === undefined) {
         const base = serverBaseUrl();
         if (!base.ok) return { status: 'error', message: UNREACHABLE_PREFIX + base.message };
         url = base.baseUrl + SYNC_PATH;
       }
       const body = uploadBody(businessUuid, userUuid, batch.sales, batch.expenses);
-      const answer = await postText(url, requestHeaders(), body);
+      const answer = await postText(url, requestHeaders(run.session), body);
+      // The first answer that shows the clock far off is the one the run reports.
+      if (clockWarningText(run.clockOffsetMs) === null) run.clockOffsetMs = answer.clockOffsetMs;
       const document = parseJsonObject(answer.text);
       if (answer.status !== 200 || document.status !== 'success') return serverFailure(document);
 
@@ -118,9 +139,16 @@ function writtenPages<T>(
   };
 }
 
-function requestHeaders(): Record<string, string> {
+/** What one run keeps from its start to its end. */
+interface RunState {
+  /** The session signed in when the run started; every request is made in its name. */
+  readonly session: SignedInSession;
+  clockOffsetMs: number | null;
+}
+
+function requestHeaders(session: SignedInSession): Record<string, string> {
   const headers: Record<string, string> = { ...JSON_HEADERS };
-  const token = sessionToken();
+  const { token } = session;
   if (token !== '') headers.Authorization = `Bearer ${token}`;
   return headers;
 }

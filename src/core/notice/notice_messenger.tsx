@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTheme } from '../theme/app_theme';
 import { Palette } from '../theme/colors';
 import { Radii, Spacing } from '../theme/spacing';
-import { NoticeQueue } from './notice_queue';
+import { NoticeQueue, WARNING_NOTICE_MS } from './notice_queue';
 import type { NoticeOptions, ShownNotice } from './notice_queue';
 import { AppText } from '../ui/app_text';
 
@@ -16,6 +16,17 @@ export interface NoticeMessenger {
   show(options: NoticeOptions): number;
   hideCurrent(): void;
   dismiss(id: number): void;
+}
+
+/** A warning: dark text on amber, shown a little longer than the standard notice. */
+export function warningNotice(text: string, rounded = false): NoticeOptions {
+  return {
+    text,
+    backgroundColor: Palette.warning,
+    textColor: Palette.onWarning,
+    durationMs: WARNING_NOTICE_MS,
+    rounded,
+  };
 }
 
 const NoticeContext = createContext<NoticeMessenger | null>(null);
@@ -76,9 +87,13 @@ function NoticeHost({ queue }: { queue: NoticeQueue }) {
       >
         {notice.spinner ? (
           // The toolkit's ring is drawn a tenth of its size thick: 2 at 20.
-          <ActivityIndicator size={20} color={Palette.white} style={styles.spinner} />
+          <ActivityIndicator
+            size={20}
+            color={notice.textColor ?? Palette.white}
+            style={styles.spinner}
+          />
         ) : null}
-        <AppText preset="notice" style={styles.text}>
+        <AppText preset="notice" color={notice.textColor} style={styles.text}>
           {notice.text}
         </AppText>
       </View>

@@ -2,12 +2,15 @@
 // current one is hidden or its display time is up.
 
 export const DEFAULT_NOTICE_MS = 4000;
+export const WARNING_NOTICE_MS = 6000;
 
 export interface NoticeOptions {
   text: string;
   /** A small spinner before the text. */
   spinner?: boolean;
   backgroundColor?: string;
+  /** The text's (and spinner's) colour; white unless given. */
+  textColor?: string;
   /** Rounded corners (radius 10) instead of the plain shape. */
   rounded?: boolean;
   durationMs?: number;

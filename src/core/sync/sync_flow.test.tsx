@@ -8,6 +8,7 @@ import { ScriptedServer, unusedLoopbackUrl, useServerBaseUrl } from '@test/suppo
 import type { Element } from '@test/queries';
 
 import { LocalDatabaseHelper } from '../database/local_db';
+import { setSessionToken } from '../network/session_token';
 import { useNotice } from '../notice/notice_messenger';
 import { NoticeQueue } from '../notice/notice_queue';
 import { Palette } from '../theme/colors';
@@ -172,5 +173,56 @@ test('leaving during the run: records are marked, but no notice changes and noth
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(screen.getByText('Synchronizing data with Cloud...')).toBeOnTheScreen();
   expect(screen.queryByText(/Successfully synchronized/)).toBeNull();
+  expect(reloads).not.toHaveBeenCalled();
+});
+
+test('a server clock far off: the warning follows the result, dark on amber for 6 s', async () => {
+  const shows = jest.spyOn(NoticeQueue.prototype, 'show');
+  await LocalDatabaseHelper.instance.insertExpense(EXPENSE);
+  await renderScreen(hostScreen('Synchronizing data with Cloud...', true));
+  await fireEvent.press(screen.getByText('Sync now'));
+  await held.answerHeld({
+    ...ScriptedServer.json(200, { status: 'success', synced_expenses: ['e-1'] }),
+    date: new Date(Date.now() - 26 * 60 * 60_000).toUTCString(),
+  });
+  expect(
+    await screen.findByText('Successfully synchronized 1 records with the cloud.'),
+  ).toBeOnTheScreen();
+  const warning =
+    "This device's clock is 1 d 2 h ahead of the server. " +
+    "Sales and expenses are stamped with the device's time.";
+  expect(shows.mock.calls.map(([options]) => options.text).slice(1)).toEqual([
+    'Successfully synchronized 1 records with the cloud.',
+    warning,
+  ]);
+  expect(shows.mock.calls[2][0]).toEqual({
+    text: warning,
+    backgroundColor: Palette.warning,
+    textColor: Palette.onWarning,
+    durationMs: 6000,
+    rounded: true,
+  });
+  shows.mockRestore();
+});
+
+test('the user signs out between two requests: no notice at all, nothing reloads', async () => {
+  setSessionToken('token-of-the-run');
+  const long = 'x'.repeat(600 * 1024);
+  await LocalDatabaseHelper.instance.insertExpense({ ...EXPENSE, description: long });
+  await LocalDatabaseHelper.instance.insertExpense({
+    ...EXPENSE,
+    expense_uuid: 'e-2',
+    description: long,
+  });
+  await renderScreen(hostScreen('Synchronizing data with Cloud...'));
+  await fireEvent.press(screen.getByText('Sync now'));
+  // Each body of some 600 KiB takes a while to write on a busy machine.
+  const slow = { timeout: 15_000 };
+  await waitFor(() => expect(held.received).toHaveLength(1), slow);
+  setSessionToken('');
+  await held.answerHeld(ScriptedServer.json(200, { status: 'success', synced_expenses: ['e-1'] }));
+  await waitFor(() => expect(screen.queryByTestId('floating-notice')).toBeNull(), slow);
+  await waitFor(async () => expect((await tableRows('offline_expenses'))[0].is_dirty).toBe(0));
+  expect(held.received).toHaveLength(1);
   expect(reloads).not.toHaveBeenCalled();
 });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { SyncService } from '../network/sync_service';
-import { useNotice } from '../notice/notice_messenger';
+import { SESSION_ENDED, SyncService } from '../network/sync_service';
+import { useNotice, warningNotice } from '../notice/notice_messenger';
 import { Palette } from '../theme/colors';
 import { useAlive } from '../ui/use_alive';
 
@@ -46,6 +46,11 @@ export function useSyncFlow(
         rounded: latest.current.rounded ?? false,
       });
       const result = await SyncService.instance.synchronizeOfflineData(businessUuid, userUuid);
+      if (result.status === SESSION_ENDED) {
+        // The user has left: nothing to tell, and the progress notice goes with them.
+        notice.dismiss(progress);
+        return;
+      }
       if (!isAlive()) return;
       notice.hideCurrent();
       // A progress notice still waiting behind another one would otherwise show after the run.
@@ -55,6 +60,9 @@ export function useSyncFlow(
         backgroundColor: syncResultColor(result.status),
         rounded: latest.current.rounded ?? false,
       });
+      if (result.clockWarning !== undefined) {
+        notice.show(warningNotice(result.clockWarning, latest.current.rounded ?? false));
+      }
       void latest.current.reload?.();
     },
     [notice, isAlive],

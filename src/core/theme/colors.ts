@@ -64,6 +64,9 @@ export const Palette = {
    * (5.1:1) and for a mark on white.
    */
   success: swatches.green800,
+  /** Warning notices: dark teal text on amber (6.3:1). */
+  warning: swatches.amber,
+  onWarning: swatches.teal950,
 
   // Greys of lines and quiet texts.
   cardBorder: swatches.grey100,

@@ -1,4 +1,5 @@
 import { serverBaseUrl } from '@/core/config/server_config';
+import { clockWarningText } from '@/core/network/clock_skew';
 import { JSON_HEADERS, LOGIN_PATH } from '@/core/network/endpoints';
 import { parseJsonObject, postText } from '@/core/network/http_client';
 import { setSessionToken } from '@/core/network/session_token';
@@ -21,6 +22,7 @@ export class AuthService {
   private _errorMessage: string | null = null;
   private readonly listeners = new Set<Listener>();
   private _version = 0;
+  private _clockWarning: string | null = null;
 
   /** Settles when the stored session has been read at start-up. */
   readonly restored: Promise<void>;
@@ -44,6 +46,16 @@ export class AuthService {
   /** Grows with every notification; lets views tell that something changed. */
   get version(): number {
     return this._version;
+  }
+
+  /**
+   * The warning owed for the last sign-in when its answer showed the device clock far off the
+   * server's; given once, then forgotten.
+   */
+  takeClockWarning(): string | null {
+    const warning = this._clockWarning;
+    this._clockWarning = null;
+    return warning;
   }
 
   addListener(listener: Listener): () => void {
@@ -100,6 +112,7 @@ export class AuthService {
   async login(username: string, password: string): Promise<boolean> {
     this._isLoading = true;
     this._errorMessage = null;
+    this._clockWarning = null;
     this.notifyListeners();
     try {
       const base = serverBaseUrl();
@@ -118,6 +131,7 @@ export class AuthService {
         if (user === null) throw new TypeError('The sign-in answer carries no user');
         this.setUser(user);
         await sessionStore.setItem(SESSION_KEY, JSON.stringify(user.toJson()));
+        this._clockWarning = clockWarningText(answer.clockOffsetMs);
         return true;
       }
       const message = json.message;
