@@ -7,6 +7,8 @@ const appPlatformServices = {
   // Platform services run in Jest on their Node implementations (real SQLite, in-memory session store).
   session_store$: '<rootDir>/src/core/storage/session_store.memory.ts',
   sqlite_connection$: '<rootDir>/src/core/database/sqlite_connection.node.ts',
+  // One process, which always holds its store, as on a device.
+  store_lock$: '<rootDir>/src/core/database/store_lock.native.ts',
 };
 
 // The "@/" and "@test/" aliases of tsconfig.json; Babel does not read tsconfig paths.

@@ -9,6 +9,7 @@ type ResolveFilename = (request: string, ...rest: unknown[]) => string;
 const PLATFORM_FILES: readonly [suffix: string, variant: string][] = [
   ['/sqlite_connection', '.node'],
   ['/session_store', '.memory'],
+  ['/store_lock', '.native'],
 ];
 
 const resolver = Module as unknown as { _resolveFilename: ResolveFilename };

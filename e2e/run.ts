@@ -13,7 +13,9 @@ import { newExportFlow, offlineTillFlow } from './flows/offline_till';
 import { preDrawnFlow } from './flows/pre_drawn';
 import { expenseFlow, posSaleFlow, reloadFlow, signOutFlow } from './flows/offline_records';
 import { sharedDeviceFlow } from './flows/shared_device';
+import { keptStorageFlow } from './flows/kept_storage';
 import { startUpFlow } from './flows/start_up';
+import { silentOwnerFlow, twoTabsFlow } from './flows/two_tabs';
 import { readDemoAccounts } from './support/accounts';
 import { findChromium, launchChromium } from './support/chromium';
 import { VIEWPORTS, runFlow, writeReport } from './support/flow';
@@ -44,6 +46,9 @@ const FLOWS: readonly Flow[] = [
   commitThenDropFlow,
   offlineTillFlow,
   newExportFlow,
+  twoTabsFlow,
+  silentOwnerFlow,
+  keptStorageFlow,
 ];
 
 const chromium = findChromium();

@@ -6,7 +6,7 @@ import type { RowMap, SqliteConnection, SqlitePlatform, SqlValue } from './sqlit
 // expo-sqlite on devices and on the web. The library does not order its async calls against each
 // other, so the database helper serialises them; here each SQL text is prepared once and reused.
 
-async function openConnection(fileName: string): Promise<SqliteConnection> {
+async function openConnection(fileName: string, forget: () => void): Promise<SqliteConnection> {
   const db = await openDatabaseAsync(fileName);
   const statements = new Map<string, Promise<SQLiteStatement>>();
   const prepared = (sql: string): Promise<SQLiteStatement> => {
@@ -29,19 +29,33 @@ async function openConnection(fileName: string): Promise<SqliteConnection> {
       const result = await (await prepared(sql)).executeAsync<RowMap>([...params]);
       return result.getAllAsync();
     },
+    close: async () => {
+      forget();
+      const open = [...statements.values()];
+      statements.clear();
+      for (const statement of open) {
+        await statement.then((prepared) => prepared.finalizeAsync()).catch(() => undefined);
+      }
+      await db.closeAsync();
+    },
   };
 }
 
-/** One connection per file name, shared by overlapping opens; a failed open is not kept. */
+/**
+ * One connection per file name, shared by overlapping opens; a failed or closed one is not kept.
+ */
 export function expoSqlitePlatform(): SqlitePlatform {
   const connections = new Map<string, Promise<SqliteConnection>>();
   return {
     open: (fileName) => {
       let connection = connections.get(fileName);
       if (connection === undefined) {
-        connection = openConnection(fileName);
-        connections.set(fileName, connection);
-        connection.catch(() => connections.delete(fileName));
+        const opened = openConnection(fileName, () => {
+          if (connections.get(fileName) === opened) connections.delete(fileName);
+        });
+        connection = opened;
+        connections.set(fileName, opened);
+        opened.catch(() => connections.delete(fileName));
       }
       return connection;
     },

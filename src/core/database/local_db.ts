@@ -10,6 +10,7 @@ import {
 import type { RecordKind, Table } from './offline_schema';
 import { SerialConnection } from './serial_connection';
 import { sqlitePlatform } from './sqlite_connection';
+import { storeLock } from './store_lock';
 import type { RowMap, SqliteConnection, SqlValue } from './sqlite_connection.types';
 
 export type { RowMap, SqliteConnection, SqlValue };
@@ -275,7 +276,9 @@ export class LocalDatabaseHelper {
 
   private opening: Promise<SerialConnection> | null = null;
 
-  private constructor() {}
+  private constructor() {
+    storeLock.setCloser(() => this.closeConnection());
+  }
 
   /** The open connection; statements on it wait for any transaction under way. */
   get database(): Promise<SqliteConnection> {
@@ -427,13 +430,31 @@ export class LocalDatabaseHelper {
 
   private connection(): Promise<SerialConnection> {
     if (this.opening === null) {
-      const opening = this._initDB();
+      const opening = this.openOwned();
       this.opening = opening;
       opening.catch(() => {
         if (this.opening === opening) this.opening = null;
       });
     }
     return this.opening;
+  }
+
+  /** Opens the store once this program holds it (on the web, one tab at a time does). */
+  private async openOwned(): Promise<SerialConnection> {
+    await storeLock.acquire();
+    return this._initDB();
+  }
+
+  /**
+   * Closes the connection after the work under way, for another tab that takes the store over;
+   * a later use opens it again only once this tab holds the store again.
+   */
+  private async closeConnection(): Promise<void> {
+    const opening = this.opening;
+    this.opening = null;
+    if (opening === null) return;
+    const db = await opening.catch(() => null);
+    await db?.close();
   }
 
   private async _initDB(): Promise<SerialConnection> {

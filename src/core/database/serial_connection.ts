@@ -24,6 +24,11 @@ export class SerialConnection implements SqliteConnection {
     return this.enqueue(() => this.raw.all(sql, params));
   }
 
+  /** Closes the connection once the work issued before has finished. */
+  close(): Promise<void> {
+    return this.enqueue(() => this.raw.close());
+  }
+
   /** Several statements in a row with nothing in between, outside any transaction. */
   session<T>(work: (connection: SqliteConnection) => Promise<T>): Promise<T> {
     return this.enqueue(() => work(this.raw));

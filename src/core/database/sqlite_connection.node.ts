@@ -44,7 +44,7 @@ function inThisRealm<T>(work: () => T): T {
   }
 }
 
-function connect(path: string): SqliteConnection {
+function connect(path: string, forget: () => void): SqliteConnection {
   const db = inThisRealm(() => new Database(path));
   // better-sqlite3 is built with foreign keys enforced; SQLite itself, as the devices and the web
   // run it, leaves them off, and the store relies on that.
@@ -64,6 +64,11 @@ function connect(path: string): SqliteConnection {
     },
     run: async (sql, params = []) => inThisRealm(() => prepared(sql).run(...params).changes),
     all: async (sql, params = []) => inThisRealm(() => prepared(sql).all(...params) as RowMap[]),
+    close: async () => {
+      forget();
+      statements.clear();
+      inThisRealm(() => db.close());
+    },
   };
 }
 
@@ -72,8 +77,11 @@ export const sqlitePlatform = {
     const path = join(databasesDirectory(), fileName);
     let connection = connections.get(path);
     if (connection === undefined) {
-      connection = connect(path);
-      connections.set(path, connection);
+      const opened = connect(path, () => {
+        if (connections.get(path) === opened) connections.delete(path);
+      });
+      connection = opened;
+      connections.set(path, opened);
     }
     return connection;
   },

@@ -15,6 +15,8 @@ export interface SqliteConnection {
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /** Runs one query with bound parameters; gives every row, columns in the query's order. */
   all(sql: string, params?: readonly SqlValue[]): Promise<RowMap[]>;
+  /** Closes the connection; the next open of the file makes a new one. */
+  close(): Promise<void>;
 }
 
 /** The platform's SQLite. */

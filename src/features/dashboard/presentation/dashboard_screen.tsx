@@ -12,6 +12,11 @@ import { BrandGradient } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/colors';
 import { Radii, Spacing } from '@/core/theme/spacing';
 import { AppText } from '@/core/ui/app_text';
+import {
+  StoreElsewherePanel,
+  isStoreElsewhere,
+  useStoreStanding,
+} from '@/core/ui/store_elsewhere_panel';
 import { ICON_BUTTON_SLOP } from '@/core/ui/touch_target';
 import { useAuth } from '@/features/auth/data/auth_context';
 import type { UserData } from '@/features/auth/domain/user_model';
@@ -68,6 +73,8 @@ export function DashboardScreen() {
     rounded: true,
   });
   const [logoutOpen, setLogoutOpen] = useState(false);
+  // While another tab holds the store, the sync control gives way to the panel that says so.
+  const storeElsewhere = isStoreElsewhere(useStoreStanding());
 
   if (!user) {
     return (
@@ -81,11 +88,16 @@ export function DashboardScreen() {
     <View style={styles.screen}>
       <DashboardAppBar
         user={user}
-        onSync={() => void _triggerDataSync(user.business_uuid, user.user_uuid)}
+        onSync={
+          storeElsewhere
+            ? undefined
+            : () => void _triggerDataSync(user.business_uuid, user.user_uuid)
+        }
         onSignOut={() => setLogoutOpen(true)}
       />
       <ScrollView contentContainerStyle={styles.page}>
         <WelcomeBanner user={user} />
+        {storeElsewhere ? <StoreElsewherePanel compact /> : null}
         <AppText preset="pageHeading" accessibilityRole="header" style={styles.heading}>
           App Launchpad
         </AppText>
@@ -106,14 +118,17 @@ export function DashboardScreen() {
   );
 }
 
-/** White and flat: the business and the user's role, the sync and sign-out actions. */
+/**
+ * White and flat: the business and the user's role, the sync (when this tab holds the store) and
+ * sign-out actions.
+ */
 function DashboardAppBar({
   user,
   onSync,
   onSignOut,
 }: {
   user: UserData;
-  onSync: () => void;
+  onSync: (() => void) | undefined;
   onSignOut: () => void;
 }) {
   return (
@@ -130,13 +145,15 @@ function DashboardAppBar({
           </AppText>
         </View>
       </View>
-      <Appbar.Action
-        icon="sync"
-        color={Palette.secondary}
-        accessibilityLabel="Synchronize data"
-        hitSlop={ICON_BUTTON_SLOP}
-        onPress={onSync}
-      />
+      {onSync === undefined ? null : (
+        <Appbar.Action
+          icon="sync"
+          color={Palette.secondary}
+          accessibilityLabel="Synchronize data"
+          hitSlop={ICON_BUTTON_SLOP}
+          onPress={onSync}
+        />
+      )}
       <Appbar.Action
         icon="logout"
         color={Palette.danger}

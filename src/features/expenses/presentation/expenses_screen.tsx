@@ -14,6 +14,11 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/colors';
 import { Spacing } from '@/core/theme/spacing';
 import { FrameColumn, ModuleFrame } from '@/core/ui/module_frame';
+import {
+  StoreElsewherePanel,
+  isStoreElsewhere,
+  useStoreStanding,
+} from '@/core/ui/store_elsewhere_panel';
 import { SyncAction } from '@/core/ui/sync_action';
 import { useAlive } from '@/core/ui/use_alive';
 import { isSideBySide } from '@/core/ui/breakpoints';
@@ -194,6 +199,19 @@ export function useExpensesScreenState(): _ExpensesScreenState {
 }
 
 export function ExpensesScreen() {
+  const standing = useStoreStanding();
+  // While another tab holds the store, nothing here reads or writes it.
+  if (isStoreElsewhere(standing)) {
+    return (
+      <ModuleFrame>
+        <StoreElsewherePanel />
+      </ModuleFrame>
+    );
+  }
+  return <ExpensesContent />;
+}
+
+function ExpensesContent() {
   const state = useExpensesScreenState();
   const [bodyWidth, onBodyLayout] = useBodyWidth();
 

@@ -10,6 +10,11 @@ import { useSyncFlow } from '@/core/sync/sync_flow';
 import { Palette } from '@/core/theme/colors';
 import { Spacing } from '@/core/theme/spacing';
 import { FrameColumn, ModuleFrame } from '@/core/ui/module_frame';
+import {
+  StoreElsewherePanel,
+  isStoreElsewhere,
+  useStoreStanding,
+} from '@/core/ui/store_elsewhere_panel';
 import { SyncAction } from '@/core/ui/sync_action';
 import { useAlive } from '@/core/ui/use_alive';
 import { isWideLayout } from '@/core/ui/breakpoints';
@@ -137,6 +142,19 @@ export function usePOSCheckoutScreenState(): _POSCheckoutScreenState {
 }
 
 export function POSCheckoutScreen() {
+  const standing = useStoreStanding();
+  // While another tab holds the store, nothing here reads or writes it.
+  if (isStoreElsewhere(standing)) {
+    return (
+      <ModuleFrame>
+        <StoreElsewherePanel />
+      </ModuleFrame>
+    );
+  }
+  return <POSCheckoutContent />;
+}
+
+function POSCheckoutContent() {
   const state = usePOSCheckoutScreenState();
   const auth = useAuth();
   const [bodyWidth, onBodyLayout] = useBodyWidth();

@@ -1,0 +1,3 @@
+import type { StoreLock } from './store_lock.types';
+
+export declare const storeLock: StoreLock;

@@ -1,0 +1,67 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { storeLock } from '../database/store_lock';
+import type { StoreStanding } from '../database/store_lock.types';
+import { Palette } from '../theme/colors';
+import { Radii, Spacing } from '../theme/spacing';
+import { AppText } from './app_text';
+import { FilledButton } from './filled_button';
+
+export const STORE_ELSEWHERE_TITLE = 'TOLVIK ERP is open in another tab';
+export const STORE_ELSEWHERE_TEXT =
+  'Offline sales and expenses can be used in one tab at a time. Use them here, and the other tab lets go of them.';
+
+/** This program's standing towards the offline store; the caller is rebuilt when it changes. */
+export function useStoreStanding(): StoreStanding {
+  return useSyncExternalStore(
+    (onChange) => storeLock.subscribe(onChange),
+    () => storeLock.standing(),
+  );
+}
+
+/** Whether what reads or writes the store gives way to the panel below. */
+export function isStoreElsewhere(standing: StoreStanding): boolean {
+  return standing === 'elsewhere' || standing === 'claiming';
+}
+
+/**
+ * In place of what reads or writes the offline store while another tab of the browser holds it:
+ * says so, and offers to take the store over.
+ */
+export function StoreElsewherePanel({ compact = false }: { compact?: boolean }) {
+  const standing = useStoreStanding();
+  return (
+    <View testID="store-elsewhere" style={[styles.panel, compact ? styles.compact : styles.full]}>
+      <MaterialIcons aria-hidden name="tab" size={compact ? 32 : 56} color={Palette.emptyMessage} />
+      <AppText preset="pageHeading" accessibilityRole="header" style={styles.centred}>
+        {STORE_ELSEWHERE_TITLE}
+      </AppText>
+      <AppText preset="body" color={Palette.emptyMessage} style={styles.centred}>
+        {STORE_ELSEWHERE_TEXT}
+      </AppText>
+      <FilledButton
+        label="Use here"
+        busy={standing === 'claiming'}
+        disabled={standing === 'claiming'}
+        onPress={() => storeLock.useHere()}
+        style={styles.button}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { alignItems: 'center', gap: Spacing.md, padding: Spacing.xl },
+  full: { flex: 1, justifyContent: 'center' },
+  compact: {
+    backgroundColor: Palette.white,
+    borderRadius: Radii.lg,
+    borderWidth: 1,
+    borderColor: Palette.cardBorder,
+    marginTop: Spacing.xl,
+  },
+  centred: { textAlign: 'center', maxWidth: 480 },
+  button: { alignSelf: 'center', maxWidth: 320, width: '100%', marginTop: Spacing.xs },
+});
