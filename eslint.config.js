@@ -109,6 +109,14 @@ module.exports = defineConfig([
     },
   },
   {
+    // A function reads in one screen; tests, whose cases are tables, may run longer.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
     // Domain logic is plain functions: it needs nothing of the design layer.
     files: ['src/features/*/domain/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],

@@ -5,37 +5,43 @@ import {
   OFFLINE_SALES,
   OFFLINE_TABLES,
   RECORD_OWNERS_SCHEMA,
-  quoteName,
 } from './offline_schema';
-import type { RecordKind, Table } from './offline_schema';
+import {
+  COUNT_DIRTY_SALES,
+  COUNT_OWNED_DIRTY_SALES,
+  dirtyPage,
+  holdsOtherBusinesses,
+  idLists,
+  insertRow,
+  OWNED_EXPENSES,
+  OWNED_SALES,
+  readUserVersion,
+  SELECT_ALL_EXPENSES,
+  SELECT_DIRTY_EXPENSES,
+  SELECT_DIRTY_SALES,
+  SELECT_FIRST_HISTORY_PAGE,
+  SELECT_NEXT_HISTORY_PAGE,
+  SELECT_OWNED_EXPENSES,
+  SELECT_OWNED_FIRST_HISTORY_PAGE,
+  SELECT_OWNED_NEXT_HISTORY_PAGE,
+  SELECT_SALES_HISTORY,
+  withItemsOfAll,
+  writeOwner,
+} from './offline_queries';
+import type { OwnedTable, RecordOwner, RowPage, SaleWithItems } from './offline_queries';
 import { SerialConnection } from './serial_connection';
 import { sqlitePlatform } from './sqlite_connection';
 import { storeLock } from './store_lock';
 import type { RowMap, SqliteConnection, SqlValue } from './sqlite_connection.types';
 
 export type { RowMap, SqliteConnection, SqlValue };
-
-/** A sale row with its item rows under "items", the last key. */
-export type SaleWithItems = RowMap & { items: RowMap[] };
-
-/** The business and user a record belongs to: whoever was signed in when it was recorded. */
-export interface RecordOwner {
-  businessUuid: string;
-  userUuid: string;
-}
+export type { RecordOwner, RowPage, SaleWithItems } from './offline_queries';
 
 /** The owner of records made while `user` is signed in; none while nobody is. */
 export function ownerOf(
   user: { readonly business_uuid: string; readonly user_uuid: string } | null,
 ): RecordOwner | undefined {
   return user === null ? undefined : { businessUuid: user.business_uuid, userUuid: user.user_uuid };
-}
-
-/** Rows read in a stable order, with the rowid to read on after. */
-export interface RowPage<T> {
-  rows: T[];
-  /** The rowid of the page's last row; the next page starts after it. */
-  lastRowid: number;
 }
 
 /** Where a page of the billing log starts: after the sale with this time and identifier. */
@@ -54,212 +60,6 @@ export function historyCursorAfter(rows: readonly RowMap[]): HistoryCursor | und
 
 export const DATABASE_FILE = 'tolvik_offline.db';
 export const SCHEMA_VERSION = 1;
-
-const SELECT_ALL_EXPENSES = `SELECT ${OFFLINE_EXPENSES.selectList} FROM offline_expenses ORDER BY expense_date DESC`;
-const SELECT_DIRTY_EXPENSES = `SELECT ${OFFLINE_EXPENSES.selectList} FROM offline_expenses WHERE is_dirty = ? ORDER BY rowid`;
-const SELECT_DIRTY_SALES = `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales WHERE is_dirty = ? ORDER BY rowid`;
-
-// Statements that take a list of identifiers take this many; a shorter list is padded with its
-// last identifier (a repeat changes nothing), so each such statement has one SQL text.
-const ID_LIST_SIZE = 250;
-const ID_LIST = Array.from({ length: ID_LIST_SIZE }, () => '?').join(', ');
-
-function idLists(ids: readonly SqlValue[]): SqlValue[][] {
-  const lists: SqlValue[][] = [];
-  for (let start = 0; start < ids.length; start += ID_LIST_SIZE) {
-    const list = ids.slice(start, start + ID_LIST_SIZE);
-    while (list.length < ID_LIST_SIZE) list.push(list[list.length - 1]);
-    lists.push(list);
-  }
-  return lists;
-}
-
-// The items of several sales at once, each sale's in stored order.
-const SELECT_ITEMS_OF_SALES =
-  `SELECT ${OFFLINE_SALE_ITEMS.selectList} FROM offline_sale_items ` +
-  `WHERE sale_uuid IN (${ID_LIST}) ORDER BY sale_uuid, rowid`;
-const SELECT_SALES_HISTORY = `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales ORDER BY created_at DESC`;
-// Pages of the billing log: sales of the same millisecond are ordered by identifier, and a page
-// continues after the last row of the one before, so every page is one walk of the time index.
-const PAGE_ORDER = 'ORDER BY created_at DESC, sale_uuid DESC LIMIT ?';
-const SELECT_FIRST_HISTORY_PAGE = `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales ${PAGE_ORDER}`;
-const SELECT_NEXT_HISTORY_PAGE = `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales WHERE (created_at, sale_uuid) < (?, ?) ${PAGE_ORDER}`;
-// The 1 is written out so that the count reads the index of the unsent sales alone.
-const COUNT_DIRTY_SALES = 'SELECT COUNT(*) AS dirty FROM offline_sales WHERE is_dirty = 1';
-
-const WRITE_OWNER =
-  'INSERT OR REPLACE INTO record_owners (record_kind, record_uuid, business_uuid, user_uuid) VALUES (?, ?, ?, ?)';
-
-// Reads limited to one business take its own records and those with no known owner (recorded
-// before owners were kept); the business is always the first parameter.
-interface OwnedTable {
-  /** `FROM <table> r LEFT JOIN record_owners o ... WHERE <owned by ?>`, for more conditions. */
-  readonly fromOwned: string;
-  /** Every column of the record, named as in the table, in table order. */
-  readonly columns: string;
-  readonly selectDirtyPage: string;
-  /** As `selectDirtyPage` without the owners, for a device of one business (the same rows). */
-  readonly selectDirtyPageOfAll: string;
-  /** Statements on a list of identifiers (see `idLists`). */
-  readonly mark: string;
-  /** Clears the mark only of a record of the given business or of no known owner. */
-  readonly markOwned: string;
-  /** Gives a record of no known owner to the given business and user. */
-  readonly claim: string;
-}
-
-// Each row leads with its rowid, to read on after.
-const DIRTY_PAGE = 'r.rowid > ? ORDER BY r.rowid LIMIT ?';
-
-function ownedTable(kind: RecordKind, table: Table, key: string): OwnedTable {
-  const fromOwned =
-    `FROM ${table.name} r LEFT JOIN record_owners o ON o.record_kind = '${kind}' AND o.record_uuid = r.${key} ` +
-    'WHERE (o.business_uuid IS NULL OR o.business_uuid = ?)';
-  const columns = table.columns
-    .map((column) => `r.${quoteName(column.name)} AS ${quoteName(column.name)}`)
-    .join(', ');
-  const mark = `UPDATE ${table.name} SET is_dirty = ? WHERE ${key} IN (${ID_LIST})`;
-  return {
-    fromOwned,
-    columns,
-    selectDirtyPage: `SELECT r.rowid AS "rowid", ${columns} ${fromOwned} AND r.is_dirty = ? AND ${DIRTY_PAGE}`,
-    selectDirtyPageOfAll: `SELECT r.rowid AS "rowid", ${columns} FROM ${table.name} r WHERE r.is_dirty = ? AND ${DIRTY_PAGE}`,
-    mark,
-    markOwned:
-      `${mark} AND NOT EXISTS (SELECT 1 FROM record_owners ` +
-      `WHERE record_kind = '${kind}' AND record_uuid = ${table.name}.${key} AND business_uuid <> ?)`,
-    claim:
-      'INSERT OR IGNORE INTO record_owners (record_kind, record_uuid, business_uuid, user_uuid) ' +
-      `SELECT '${kind}', ${key}, ?, ? FROM ${table.name} WHERE ${key} IN (${ID_LIST})`,
-  };
-}
-
-const OWNED_SALES = ownedTable('sale', OFFLINE_SALES, 'sale_uuid');
-const OWNED_EXPENSES = ownedTable('expense', OFFLINE_EXPENSES, 'expense_uuid');
-
-const SELECT_OWNED_EXPENSES = `SELECT ${OWNED_EXPENSES.columns} ${OWNED_EXPENSES.fromOwned} ORDER BY r.expense_date DESC`;
-const OWNED_PAGE_ORDER = 'ORDER BY r.created_at DESC, r.sale_uuid DESC LIMIT ?';
-const SELECT_OWNED_FIRST_HISTORY_PAGE = `SELECT ${OWNED_SALES.columns} ${OWNED_SALES.fromOwned} ${OWNED_PAGE_ORDER}`;
-const SELECT_OWNED_NEXT_HISTORY_PAGE =
-  `SELECT ${OWNED_SALES.columns} ${OWNED_SALES.fromOwned} ` +
-  `AND (r.created_at, r.sale_uuid) < (?, ?) ${OWNED_PAGE_ORDER}`;
-// Whether the device holds records of a business other than the given one (two seeks in the index
-// by business). Only then can a read for one business leave anything out, so only then does it
-// look up the owner of every record it passes: on a device of one business the billing log and
-// the unsent count read the sales alone, as quick as with no owners kept. Takes the business twice.
-const OTHER_BUSINESS_OWNERS =
-  'EXISTS (SELECT 1 FROM record_owners WHERE business_uuid < ?) OR ' +
-  'EXISTS (SELECT 1 FROM record_owners WHERE business_uuid > ?)';
-const SELECT_OTHER_BUSINESS_OWNERS = `SELECT ${OTHER_BUSINESS_OWNERS} AS shared`;
-// SQLite evaluates only the branch the CASE takes.
-const COUNT_OWNED_DIRTY_SALES =
-  `SELECT CASE WHEN ${OTHER_BUSINESS_OWNERS} ` +
-  `THEN (SELECT COUNT(*) ${OWNED_SALES.fromOwned} AND r.is_dirty = 1) ` +
-  `ELSE (${COUNT_DIRTY_SALES}) END AS dirty`;
-
-// INSERT statements by table and column list. Every name is checked against the table's columns
-// before it can reach the SQL (which also keeps the cache keys unambiguous: no column has a comma).
-const insertStatements = new Map<Table, Map<string, string>>();
-
-function insertSql(table: Table, columns: string[]): string {
-  if (columns.length === 0) throw new Error(`A row for ${table.name} has no columns`);
-  for (const column of columns) {
-    if (!table.columnNames.has(column)) {
-      throw new Error(`${table.name} has no column named ${JSON.stringify(column)}`);
-    }
-  }
-  let byColumns = insertStatements.get(table);
-  if (byColumns === undefined) {
-    byColumns = new Map();
-    insertStatements.set(table, byColumns);
-  }
-  const key = columns.join(',');
-  let sql = byColumns.get(key);
-  if (sql === undefined) {
-    const names = columns.map(quoteName).join(', ');
-    const marks = columns.map(() => '?').join(', ');
-    sql = `INSERT OR REPLACE INTO ${table.name} (${names}) VALUES (${marks})`;
-    byColumns.set(key, sql);
-  }
-  return sql;
-}
-
-function insertRow(connection: SqliteConnection, table: Table, row: RowMap): Promise<number> {
-  const columns = Object.keys(row);
-  const sql = insertSql(table, columns);
-  return connection.run(
-    sql,
-    columns.map((column) => row[column]),
-  );
-}
-
-function writeOwner(
-  connection: SqliteConnection,
-  kind: RecordKind,
-  id: SqlValue | undefined,
-  owner: RecordOwner,
-): Promise<number> {
-  return connection.run(WRITE_OWNER, [kind, id ?? null, owner.businessUuid, owner.userUuid]);
-}
-
-/**
- * The given sale rows (fresh rows, taken over) each with its item rows, read with one item query
- * per list of identifiers.
- */
-async function withItemsOfAll(
-  connection: SqliteConnection,
-  sales: RowMap[],
-): Promise<SaleWithItems[]> {
-  const itemsBySale = new Map<SqlValue, RowMap[]>();
-  const result = sales.map((sale) => {
-    const items: RowMap[] = [];
-    itemsBySale.set(sale.sale_uuid, items);
-    return Object.assign(sale, { items });
-  });
-  for (const ids of idLists(sales.map((sale) => sale.sale_uuid))) {
-    for (const item of await connection.all(SELECT_ITEMS_OF_SALES, ids)) {
-      itemsBySale.get(item.sale_uuid)?.push(item);
-    }
-  }
-  return result;
-}
-
-/** Whether any record on the device belongs to a business other than this one. */
-async function holdsOtherBusinesses(
-  connection: SqliteConnection,
-  businessUuid: string,
-): Promise<boolean> {
-  const [row] = await connection.all(SELECT_OTHER_BUSINESS_OWNERS, [businessUuid, businessUuid]);
-  return Number(row?.shared) === 1;
-}
-
-/**
- * Up to `limit` dirty records of the business (or of no known owner) after the given rowid, in
- * rowid order, each row holding the table's columns only. Owners are looked up only on a device
- * that holds another business's records.
- */
-async function dirtyPage(
-  connection: SqliteConnection,
-  owned: OwnedTable,
-  businessUuid: string,
-  afterRowid: number,
-  limit: number,
-): Promise<RowPage<RowMap>> {
-  const rows = (await holdsOtherBusinesses(connection, businessUuid))
-    ? await connection.all(owned.selectDirtyPage, [businessUuid, 1, afterRowid, limit])
-    : await connection.all(owned.selectDirtyPageOfAll, [1, afterRowid, limit]);
-  let lastRowid = afterRowid;
-  const records = rows.map(({ rowid, ...record }) => {
-    lastRowid = Number(rowid);
-    return record;
-  });
-  return { rows: records, lastRowid };
-}
-
-async function readUserVersion(connection: SqliteConnection): Promise<number> {
-  const [row] = await connection.all('PRAGMA user_version');
-  return Number(row?.user_version ?? 0);
-}
 
 /**
  * The device's offline store of sales, sale items and expenses. One connection, opened on first
