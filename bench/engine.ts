@@ -27,7 +27,7 @@ interface EngineFigures {
   money: Series;
 }
 
-interface CaseSpec {
+interface EngineCase {
   key: keyof EngineFigures;
   name: string;
   goals: { hermes: number; v8: number };
@@ -35,7 +35,7 @@ interface CaseSpec {
 
 const count = (value: number) => value.toLocaleString('en-US');
 
-const CASE_SPECS: readonly CaseSpec[] = [
+const ENGINE_CASES: readonly EngineCase[] = [
   {
     key: 'upload',
     name: `Build the upload (${count(ENGINE_SALES)} sales + ${count(ENGINE_EXPENSES)} expenses) vs JSON.stringify`,
@@ -60,7 +60,7 @@ function notMeasured(reason: string): EngineSection {
   return {
     cases: [],
     lines: [],
-    notMeasured: CASE_SPECS.map((spec) => `${spec.name}, on Hermes (${reason})`),
+    notMeasured: ENGINE_CASES.map((entry) => `${entry.name}, on Hermes (${reason})`),
   };
 }
 
@@ -87,12 +87,12 @@ export function engineSection(log: (text: string) => void = () => undefined): En
   } finally {
     dispose();
   }
-  const cases = CASE_SPECS.flatMap((spec) => [
-    { name: `${spec.name}, on Hermes`, ...hermes[spec.key], goal: spec.goals.hermes },
-    { name: `${spec.name}, on V8 (same bundle)`, ...v8[spec.key], goal: spec.goals.v8 },
+  const cases = ENGINE_CASES.flatMap((entry) => [
+    { name: `${entry.name}, on Hermes`, ...hermes[entry.key], goal: entry.goals.hermes },
+    { name: `${entry.name}, on V8 (same bundle)`, ...v8[entry.key], goal: entry.goals.v8 },
   ]);
-  const passes = CASE_SPECS.map(
-    (spec) => `${spec.key} ${hermes[spec.key].passes} on Hermes, ${v8[spec.key].passes} on V8`,
+  const passes = ENGINE_CASES.map(
+    (entry) => `${entry.key} ${hermes[entry.key].passes} on Hermes, ${v8[entry.key].passes} on V8`,
   );
   return {
     cases,

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSyncExternalStore } from 'react';
+import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { storeLock } from '../database/store_lock';
@@ -8,6 +9,7 @@ import { Palette } from '../theme/colors';
 import { Radii, Spacing } from '../theme/spacing';
 import { AppText } from './app_text';
 import { FilledButton } from './filled_button';
+import { ModuleFrame } from './module_frame';
 
 export const STORE_ELSEWHERE_TITLE = 'TOLVIK ERP is open in another tab';
 export const STORE_ELSEWHERE_TEXT =
@@ -50,6 +52,21 @@ export function StoreElsewherePanel({ compact = false }: { compact?: boolean }) 
       />
     </View>
   );
+}
+
+/**
+ * A module screen whose body reads or writes the offline store. While another tab holds the
+ * store, its frame shows the panel and the body is not mounted, so nothing of it touches the store.
+ */
+export function StoreModuleScreen({ body: Body }: { body: ComponentType }) {
+  if (isStoreElsewhere(useStoreStanding())) {
+    return (
+      <ModuleFrame>
+        <StoreElsewherePanel />
+      </ModuleFrame>
+    );
+  }
+  return <Body />;
 }
 
 const styles = StyleSheet.create({

@@ -14,11 +14,7 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/colors';
 import { Spacing } from '@/core/theme/spacing';
 import { FrameColumn, ModuleFrame } from '@/core/ui/module_frame';
-import {
-  StoreElsewherePanel,
-  isStoreElsewhere,
-  useStoreStanding,
-} from '@/core/ui/store_elsewhere_panel';
+import { StoreModuleScreen } from '@/core/ui/store_elsewhere_panel';
 import { SyncAction } from '@/core/ui/sync_action';
 import { useAlive } from '@/core/ui/use_alive';
 import { isSideBySide } from '@/core/ui/breakpoints';
@@ -199,16 +195,7 @@ export function useExpensesScreenState(): _ExpensesScreenState {
 }
 
 export function ExpensesScreen() {
-  const standing = useStoreStanding();
-  // While another tab holds the store, nothing here reads or writes it.
-  if (isStoreElsewhere(standing)) {
-    return (
-      <ModuleFrame>
-        <StoreElsewherePanel />
-      </ModuleFrame>
-    );
-  }
-  return <ExpensesContent />;
+  return <StoreModuleScreen body={ExpensesContent} />;
 }
 
 function ExpensesContent() {

@@ -10,11 +10,7 @@ import { useSyncFlow } from '@/core/sync/sync_flow';
 import { Palette } from '@/core/theme/colors';
 import { Spacing } from '@/core/theme/spacing';
 import { FrameColumn, ModuleFrame } from '@/core/ui/module_frame';
-import {
-  StoreElsewherePanel,
-  isStoreElsewhere,
-  useStoreStanding,
-} from '@/core/ui/store_elsewhere_panel';
+import { StoreModuleScreen } from '@/core/ui/store_elsewhere_panel';
 import { SyncAction } from '@/core/ui/sync_action';
 import { useAlive } from '@/core/ui/use_alive';
 import { isWideLayout } from '@/core/ui/breakpoints';
@@ -142,16 +138,7 @@ export function usePOSCheckoutScreenState(): _POSCheckoutScreenState {
 }
 
 export function POSCheckoutScreen() {
-  const standing = useStoreStanding();
-  // While another tab holds the store, nothing here reads or writes it.
-  if (isStoreElsewhere(standing)) {
-    return (
-      <ModuleFrame>
-        <StoreElsewherePanel />
-      </ModuleFrame>
-    );
-  }
-  return <POSCheckoutContent />;
+  return <StoreModuleScreen body={POSCheckoutContent} />;
 }
 
 function POSCheckoutContent() {
