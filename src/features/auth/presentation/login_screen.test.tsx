@@ -133,6 +133,18 @@ describe('LoginScreen', () => {
     });
   });
 
+  it("does not sign in on the keyboard's action key, in either field", async () => {
+    const { login } = await renderLogin();
+    await type('kavin', 'pw');
+    await fireEvent(screen.getByPlaceholderText('••••••••'), 'submitEditing');
+    await fireEvent(screen.getByPlaceholderText('Enter username'), 'submitEditing');
+    await type('', '');
+    await fireEvent(screen.getByPlaceholderText('••••••••'), 'submitEditing');
+    expect(login).not.toHaveBeenCalled();
+    expect(server.received).toHaveLength(0);
+    expect(screen.queryByText('Please enter your password')).toBeNull();
+  });
+
   it('keeps the validator messages while typing, until the next submit', async () => {
     await renderLogin();
     await fireEvent.press(screen.getByText('Sign In to Dashboard'));

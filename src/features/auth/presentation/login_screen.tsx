@@ -154,8 +154,6 @@ function LoginCard({ state }: { state: _LoginScreenState }) {
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="current-password"
-        // Enter in the password field signs in, as the button does.
-        onSubmitEditing={isLoading ? undefined : () => void _submitLogin()}
         right={
           <TextInput.Icon
             icon={_obscurePassword ? 'visibility-off' : 'visibility'}
