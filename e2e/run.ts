@@ -12,6 +12,7 @@ import { layoutFlow } from './flows/layouts';
 import { newExportFlow, offlineTillFlow } from './flows/offline_till';
 import { preDrawnFlow } from './flows/pre_drawn';
 import { expenseFlow, posSaleFlow, reloadFlow, signOutFlow } from './flows/offline_records';
+import { choicesFlow, openingFlow } from './flows/screen_openings';
 import { sharedDeviceFlow } from './flows/shared_device';
 import { keptStorageFlow } from './flows/kept_storage';
 import { startUpFlow } from './flows/start_up';
@@ -37,6 +38,8 @@ const FLOWS: readonly Flow[] = [
   ...launchpadFlows,
   wrongPasswordFlow,
   layoutFlow,
+  openingFlow,
+  choicesFlow,
   posSaleFlow,
   expenseFlow,
   reloadFlow,

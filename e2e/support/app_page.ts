@@ -7,7 +7,7 @@ const POLL_MS = 150;
 export const RED_ACCENT = 'rgb(255, 82, 82)';
 export const GREEN = 'rgb(46, 125, 50)';
 
-function escapeRegExp(text: string): string {
+export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 

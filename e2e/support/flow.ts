@@ -14,6 +14,7 @@ export interface Viewport {
 
 export const VIEWPORTS: readonly Viewport[] = [
   { name: 'phone', width: 412, height: 915 },
+  { name: 'landscape', width: 915, height: 412 },
   { name: 'tablet', width: 1280, height: 800 },
 ];
 
@@ -136,7 +137,7 @@ export function writeReport(reportDir: string, results: readonly FlowResult[], s
   fs.mkdirSync(reportDir, { recursive: true });
   const lines = results.map(
     (r) =>
-      `${r.passed ? 'PASS' : 'FAIL'}  ${r.viewport.padEnd(6)}  ${r.flow}  (${r.seconds.toFixed(1)} s)` +
+      `${r.passed ? 'PASS' : 'FAIL'}  ${r.viewport.padEnd(9)}  ${r.flow}  (${r.seconds.toFixed(1)} s)` +
       (r.detail ? `\n      ${r.detail.replace(/\n/g, '\n      ')}` : ''),
   );
   lines.push('', `whole run: ${seconds.toFixed(1)} s`);

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Menu, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette, withOpacity } from '../theme/colors';
 import { AppText } from './app_text';
@@ -25,6 +26,31 @@ export interface ChoiceMenuProps<T> {
   contentStyle?: StyleProp<ViewStyle>;
 }
 
+/** What the toolkit's menu keeps clear at the window's edges, and its padding above and below. */
+const WINDOW_MARGIN = 8;
+const MENU_PADDING = 16;
+
+/** Two choices at least, even beside an anchor at the window's very edge. */
+const MIN_LIST_ROOM = 96;
+
+/**
+ * The height the list of choices may take so that the toolkit's menu lies wholly on the screen.
+ * The toolkit opens a menu below its anchor when the anchor's lower edge lies in the upper half of
+ * the window, and otherwise lets it grow upwards to end one anchor height below that edge.
+ */
+export function menuListRoom(
+  window: { height: number; top: number; bottom: number },
+  anchor: { y: number; height: number },
+): number {
+  const anchorEnd = anchor.y + anchor.height;
+  const windowEnd = window.height - window.bottom - WINDOW_MARGIN;
+  const menuRoom =
+    anchorEnd <= window.height / 2
+      ? windowEnd - anchorEnd
+      : Math.min(anchorEnd + anchor.height, windowEnd) - window.top - WINDOW_MARGIN;
+  return Math.max(MIN_LIST_ROOM, Math.floor(menuRoom) - MENU_PADDING - 1);
+}
+
 /** A drop-down selector: a button showing the current value that opens the list of choices. */
 export function ChoiceMenu<T>({
   label,
@@ -40,36 +66,59 @@ export function ChoiceMenu<T>({
   // that ends, even when it has been opened again meanwhile. A fresh menu for every opening keeps a
   // quick reopen from leaving it open but unmounted, with an anchor that no longer reacts.
   const [opening, setOpening] = useState(0);
+  // The list takes at most the room beside its anchor, measured as it opens: in a low window (a
+  // phone turned sideways) the toolkit would otherwise place a long list partly off the screen.
+  const [room, setRoom] = useState<number | undefined>(undefined);
+  const { height: windowHeight } = useWindowDimensions();
+  const { top, bottom } = useSafeAreaInsets();
   const show = () => {
     setOpening((count) => count + 1);
     setOpen(true);
   };
+  // Each opening shows the room of the one before at once and measures its anchor anew; a room that
+  // differs gives a fresh menu, since the toolkit places a menu only as it opens.
+  const measureAnchor = useCallback(
+    (anchorBox: View | null) => {
+      if (anchorBox === null || opening === 0) return;
+      anchorBox.measureInWindow((_x, y, _width, height) =>
+        setRoom(menuListRoom({ height: windowHeight, top, bottom }, { y, height })),
+      );
+    },
+    [opening, windowHeight, top, bottom],
+  );
   const text = textOf(value);
+  const anchor = renderAnchor ? (
+    renderAnchor({ open: show, text })
+  ) : (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={`${label}, ${text}`}
+      onPress={show}
+      style={styles.anchor}
+      borderless
+    >
+      <View style={styles.anchorRow}>
+        <AppText preset="label">{text}</AppText>
+        <MaterialIcons aria-hidden name="arrow-drop-down" size={22} color={Palette.primary} />
+      </View>
+    </TouchableRipple>
+  );
+  // A menu that has never been opened is not mounted: its closing step at mount would move the
+  // focus to the anchor, and the browser would scroll the screen to it as it opens.
+  const measured = (
+    <View ref={measureAnchor} collapsable={false}>
+      {anchor}
+    </View>
+  );
+  if (opening === 0) return measured;
   return (
     <Menu
-      key={opening}
+      key={`${opening} ${room ?? ''}`}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={contentStyle}
-      anchor={
-        renderAnchor ? (
-          renderAnchor({ open: show, text })
-        ) : (
-          <TouchableRipple
-            accessibilityRole="button"
-            accessibilityLabel={`${label}, ${text}`}
-            onPress={show}
-            style={styles.anchor}
-            borderless
-          >
-            <View style={styles.anchorRow}>
-              <AppText preset="label">{text}</AppText>
-              <MaterialIcons aria-hidden name="arrow-drop-down" size={22} color={Palette.primary} />
-            </View>
-          </TouchableRipple>
-        )
-      }
+      anchor={measured}
     >
       {/* The menu itself gives the focus back to its anchor when it closes. */}
       <FocusTrapView
@@ -79,17 +128,19 @@ export function ChoiceMenu<T>({
         returnFocus={false}
         onEscape={() => setOpen(false)}
       >
-        {choices.map((choice) => (
-          <Menu.Item
-            key={textOf(choice)}
-            title={textOf(choice)}
-            titleStyle={styles.item}
-            onPress={() => {
-              setOpen(false);
-              onChoose(choice);
-            }}
-          />
-        ))}
+        <ScrollView style={{ maxHeight: room }} keyboardShouldPersistTaps="handled">
+          {choices.map((choice) => (
+            <Menu.Item
+              key={textOf(choice)}
+              title={textOf(choice)}
+              titleStyle={styles.item}
+              onPress={() => {
+                setOpen(false);
+                onChoose(choice);
+              }}
+            />
+          ))}
+        </ScrollView>
       </FocusTrapView>
     </Menu>
   );
