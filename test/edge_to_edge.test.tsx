@@ -86,16 +86,17 @@ it('the login column keeps clear of both bars', async () => {
 });
 
 describe('the bottoms of the POS and expenses screens stay above the navigation bar', () => {
-  it.each<[string, ComponentType, number, string]>([
-    ['POS, narrow', POSCheckoutScreen, 412, 'pos-narrow'],
-    ['expenses, stacked', ExpensesScreen, 412, 'expenses-stacked'],
-  ])('%s', async (_name, component, width, containerId) => {
+  it.each<[string, ComponentType, number, string, 'contentContainerStyle' | 'style']>([
+    ['POS, narrow', POSCheckoutScreen, 412, 'pos-narrow', 'style'],
+    ['expenses, stacked', ExpensesScreen, 412, 'expenses-stacked', 'contentContainerStyle'],
+  ])('%s', async (_name, component, width, containerId, prop) => {
     await renderScreen(component, { auth: await signedInAuth(), insets: ANDROID_INSETS });
     await layOut('module-body', width);
-    expect(padding(screen.getByTestId(containerId)).paddingBottom).toBeGreaterThanOrEqual(48);
+    const style = StyleSheet.flatten(screen.getByTestId(containerId).props[prop]);
+    expect(style.paddingBottom).toBeGreaterThanOrEqual(48);
   });
 
-  // The scrolling columns pad their contents; the ledger panel, whose list fills it, pads itself.
+  // The scrolling columns pad their contents.
   it.each<[string, ComponentType, [string, 'contentContainerStyle' | 'style'][]]>([
     [
       'POS, wide',
@@ -110,7 +111,7 @@ describe('the bottoms of the POS and expenses screens stay above the navigation 
       ExpensesScreen,
       [
         ['expenses-form-scroll', 'contentContainerStyle'],
-        ['expenses-ledger-content', 'style'],
+        ['expenses-ledger-content', 'contentContainerStyle'],
       ],
     ],
   ])('%s', async (_name, component, columns) => {

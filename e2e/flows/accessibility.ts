@@ -124,8 +124,18 @@ export const axeFlow: Flow = {
   },
 };
 
-/** Texts the layout may cut with an ellipsis: launchpad subtitles, cart lines, tiles, history. */
-const MAY_ELLIPSIZE = ['module-subtitle', 'cart-line-name', 'product-name', 'expense-description'];
+/**
+ * Texts the layout may cut with an ellipsis on one line: launchpad subtitles, cart lines, tiles,
+ * history, the business name and the module screens' titles in their app bars.
+ */
+const MAY_ELLIPSIZE = [
+  'module-subtitle',
+  'cart-line-name',
+  'product-name',
+  'expense-description',
+  'business-name',
+  'module-frame-title-text',
+];
 
 /** Collects what large text breaks on each screen it is tried on. */
 class LargeTextCheck {
@@ -133,11 +143,11 @@ class LargeTextCheck {
 
   constructor(private readonly page: Page) {}
 
-  async check(where: string): Promise<void> {
+  async check(where: string, mayBreakWords: readonly string[] = []): Promise<void> {
     await waitForStillPage(this.page);
     await scaleText(this.page, LARGE_TEXT_SCALE);
     await waitForStillPage(this.page);
-    const problems = await textProblems(this.page, MAY_ELLIPSIZE);
+    const problems = await textProblems(this.page, MAY_ELLIPSIZE, mayBreakWords);
     await restoreText(this.page);
     if (problems.length > 0) this.failures.push(`${where}:\n  ${problems.join('\n  ')}`);
   }
@@ -149,17 +159,28 @@ class LargeTextCheck {
   }
 }
 
-const LARGE_TEXT_SCALE = 1.5;
+const LARGE_TEXT_SCALE = 2;
+
+/**
+ * The launchpad keeps two columns at every width; on a phone a card is then narrower than a long
+ * title word at twice the size ("Financials", "Prescriptions"), which breaks rather than leaving
+ * the card. Every other check holds for the cards there too.
+ */
+const NARROW_LAUNCHPAD_MAX_WIDTH = 480;
+const LAUNCHPAD_TITLE = ['module-title'];
 
 export const largeTextFlow: Flow = {
-  name: 'large text: login, launchpad, POS cart and expense form at 1.5 times',
+  name: 'large text: login, launchpad, POS cart and expense form at twice the size',
   slug: 'large-text',
-  async run({ page, system, account }) {
+  async run({ page, system, account, viewport }) {
     const check = new LargeTextCheck(page);
     await openApp(page, system.url);
     await check.check('login screen');
     await signIn(page, account('retail.manager'));
-    await check.check('launchpad');
+    await check.check(
+      'launchpad',
+      viewport.width <= NARROW_LAUNCHPAD_MAX_WIDTH ? LAUNCHPAD_TITLE : [],
+    );
     await openModule(page, 'POS Checkout', POS_SCREEN);
     await fillCart(page, { taps: ['Full Cream Milk Powder 400g', 'Panadol 500mg (10s)'] });
     await check.check('POS screen with a cart');

@@ -5,12 +5,15 @@ import {
   expectNotShown,
   expectShown,
   openApp,
+  shown,
   waitForNoNotice,
   waitForNotice,
 } from '../support/app_page';
 import { waitForStillPage } from '../support/axe';
 import type { Flow } from '../support/flow';
 import { EXPENSES_SCREEN, POS_SCREEN, uniqueDescription } from '../support/records';
+
+const LOGIN_REQUEST = '/api/mobile/login.php';
 
 interface Focused {
   name: string;
@@ -140,6 +143,17 @@ export const keyboardFlow: Flow = {
     await page.keyboard.type(user.username);
     await tabTo(page, 'Password');
     await page.keyboard.type(user.password);
+    // Enter in the password field does not sign in: only the button does.
+    const loginRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(LOGIN_REQUEST)) loginRequests.push(request.url());
+    });
+    await page.keyboard.press('Enter');
+    await waitForStillPage(page);
+    await expectShown(page, 'Sign In to Dashboard');
+    if (loginRequests.length > 0 || (await shown(page, 'App Launchpad').isVisible())) {
+      throw new Error('Enter in the password field signed in');
+    }
     // Space turns the eye toggle; the field keeps what was typed.
     await tabTo(page, 'Show password');
     await page.keyboard.press('Space');
@@ -147,6 +161,9 @@ export const keyboardFlow: Flow = {
     await tabTo(page, 'Sign In to Dashboard');
     await page.keyboard.press('Enter');
     await screenShown(page, 'App Launchpad');
+    if (loginRequests.length !== 1) {
+      throw new Error(`${loginRequests.length} sign-in requests for one press of the button`);
+    }
 
     const dashboardStops = await tabTo(page, 'Financials');
     expectOrder(

@@ -45,11 +45,17 @@ export async function restoreText(page: Page): Promise<void> {
 /**
  * Every visible text that is cut (it needs more room than its box, or a clipping box around it
  * cuts it off), that overlaps another text, or whose word breaks across lines. Texts whose test
- * id is in `mayEllipsize` may end in an ellipsis instead of showing all of themselves.
+ * id is in `mayEllipsize` may end in an ellipsis instead of showing all of themselves; those in
+ * `mayBreakWords` may break a word that is wider than their box.
  */
-export async function textProblems(page: Page, mayEllipsize: readonly string[]): Promise<string[]> {
+export async function textProblems(
+  page: Page,
+  mayEllipsize: readonly string[],
+  mayBreakWords: readonly string[] = [],
+): Promise<string[]> {
   return page.evaluate(`(() => {
     const allowed = new Set(${JSON.stringify(mayEllipsize)});
+    const mayBreak = new Set(${JSON.stringify(mayBreakWords)});
     const TOLERANCE = 1;
     const problems = [];
     const isIcon = (el) => /material/i.test(getComputedStyle(el).fontFamily);
@@ -130,7 +136,7 @@ export async function textProblems(page: Page, mayEllipsize: readonly string[]):
         if (scrolls(style.overflowY)) clipY = false;
       }
       // A word that breaks over two lines.
-      for (const node of mayCut ? [] : el.childNodes) {
+      for (const node of mayCut || mayBreak.has(el.dataset.testid) ? [] : el.childNodes) {
         if (node.nodeType !== 3) continue;
         const pattern = /\\S+/g;
         let match;

@@ -50,7 +50,8 @@ export function FilledButton({
       testID={testID}
       style={[
         styles.button,
-        { height, backgroundColor: color, opacity: disabled && !busy ? 0.6 : 1 },
+        // At least this high; large text makes it taller rather than cut.
+        { minHeight: height, backgroundColor: color, opacity: disabled && !busy ? 0.6 : 1 },
         style,
       ]}
     >
@@ -71,7 +72,12 @@ export function FilledButton({
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: Radii.lg, justifyContent: 'center', overflow: 'hidden' },
+  button: {
+    borderRadius: Radii.lg,
+    justifyContent: 'center',
+    overflow: 'hidden',
+    paddingVertical: Spacing.xs,
+  },
   content: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -56,7 +56,11 @@ export function ModuleFrame({
           hitSlop={ICON_BUTTON_SLOP}
           onPress={() => navigation.goBack()}
         />
-        <Appbar.Content title={params?.title ?? ''} titleStyle={styles.title} />
+        <Appbar.Content
+          testID="module-frame"
+          title={params?.title ?? ''}
+          titleStyle={styles.title}
+        />
         {actions}
       </Appbar.Header>
       <View
@@ -116,7 +120,8 @@ export function FrameColumn({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
-  bar: { backgroundColor: Palette.primary, elevation: 0 },
+  // The bar grows with large text instead of cutting its title.
+  bar: { backgroundColor: Palette.primary, elevation: 0, height: 'auto', minHeight: 64 },
   title: presetStyle('screenTitle'),
   body: { flex: 1 },
   padded: { padding: BODY_PADDING },

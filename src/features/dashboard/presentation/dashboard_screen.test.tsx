@@ -74,7 +74,8 @@ describe('DashboardScreen', () => {
     );
     const cards = screen.getAllByTestId('module-card');
     expect(cards).toHaveLength(5);
-    for (const card of cards) expect(card).toHaveStyle({ width: 200, height: 200 / 1.15 });
+    // At least that high: large text may make a card taller.
+    for (const card of cards) expect(card).toHaveStyle({ width: 200, minHeight: 200 / 1.15 });
   });
 
   it('cuts only the subtitle of a card to one line, never its title', async () => {

@@ -135,7 +135,7 @@ function DashboardAppBar({
     // Without a fixed status bar height the bar pads itself by the safe-area insets.
     <Appbar.Header testID="dashboard-app-bar" style={styles.appBar}>
       <View style={styles.titleBlock}>
-        <AppText preset="heading" numberOfLines={1}>
+        <AppText testID="business-name" preset="heading" numberOfLines={1} ellipsizeMode="tail">
           {user.business_name}
         </AppText>
         <View style={styles.subtitleRow}>
@@ -188,8 +188,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Palette.background,
   },
-  appBar: { backgroundColor: Palette.white, elevation: 0 },
-  titleBlock: { flex: 1, paddingHorizontal: Spacing.lg, justifyContent: 'center' },
+  // The bar grows with large text instead of cutting its two lines.
+  appBar: { backgroundColor: Palette.white, elevation: 0, height: 'auto', minHeight: 64 },
+  titleBlock: {
+    flex: 1,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.xs,
+    justifyContent: 'center',
+  },
   subtitleRow: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.xxs },
   dot: {
     width: 8,

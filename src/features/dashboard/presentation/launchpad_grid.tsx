@@ -24,7 +24,8 @@ function _buildModuleCard(
     <View
       key={`${module.route}-${index}`}
       testID="module-card"
-      style={[styles.cell, { width: cellWidth, height: cellWidth / CELL_RATIO }]}
+      // At least the cell's shape; large text makes it taller rather than cut.
+      style={[styles.cell, { width: cellWidth, minHeight: cellWidth / CELL_RATIO }]}
     >
       <TouchableRipple
         borderless

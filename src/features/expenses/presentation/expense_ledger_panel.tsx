@@ -126,7 +126,8 @@ function HistoryCard({ expense }: { expense: LedgerExpense }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1 },
+  // Where the screen scrolls (large text, a low window) the history keeps room for a few cards.
+  panel: { flex: 1, minHeight: 320 },
   totals: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -240,11 +240,14 @@ function ExpensesContent() {
           </View>
           <View style={styles.divider} />
           <View testID="expenses-ledger-side" style={styles.ledgerSide}>
-            <FrameColumn testID="expenses-ledger-content">{ledger}</FrameColumn>
+            <FrameColumn testID="expenses-ledger-content" scroll style={styles.grow}>
+              {ledger}
+            </FrameColumn>
           </View>
         </View>
       ) : (
-        <FrameColumn testID="expenses-stacked">
+        // The ledger fills the height the form leaves; when that is too little, the column scrolls.
+        <FrameColumn testID="expenses-stacked" scroll style={styles.grow}>
           {form}
           <View style={styles.gap} />
           {ledger}
@@ -276,4 +279,5 @@ const styles = StyleSheet.create({
   divider: { width: 1, backgroundColor: Palette.divider },
   ledgerSide: { flex: 5, flexBasis: 0 },
   gap: { height: Spacing.xl },
+  grow: { flexGrow: 1 },
 });

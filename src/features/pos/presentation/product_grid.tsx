@@ -1,5 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent, ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { Palette, withOpacity } from '@/core/theme/colors';
@@ -11,6 +13,7 @@ import type { ProductEntry } from '../domain/cart';
 import { gridRows, productPriceText } from '../domain/pos_texts';
 
 const GAP = Spacing.tileGap;
+const TILE_RATIO = 1.3;
 
 /** "Select Products": the catalogue tiles in rows; the grid itself never scrolls. */
 export function ProductsSection({
@@ -22,18 +25,28 @@ export function ProductsSection({
   perRow: number;
   onAdd: (product: ProductEntry) => void;
 }) {
+  // Tiles take at least their shape, from the grid's width once it is known; large text makes them
+  // taller rather than cut.
+  const [gridWidth, setGridWidth] = useState(0);
+  const tileShape: ViewStyle =
+    gridWidth > 0
+      ? { minHeight: (gridWidth - GAP * (perRow - 1)) / perRow / TILE_RATIO }
+      : { aspectRatio: TILE_RATIO };
   return (
     <View>
       <SectionHeading>Select Products</SectionHeading>
-      <View style={styles.grid}>
+      <View
+        style={styles.grid}
+        onLayout={(event: LayoutChangeEvent) => setGridWidth(event.nativeEvent.layout.width)}
+      >
         {gridRows(products, perRow).map((row) => (
           <View key={row[0].uuid} testID="product-row" style={styles.row}>
             {row.map((product) => (
-              <ProductTile key={product.uuid} product={product} onAdd={onAdd} />
+              <ProductTile key={product.uuid} product={product} shape={tileShape} onAdd={onAdd} />
             ))}
             {/* Spacers keep the tiles of a short last row as wide as the others. */}
             {Array.from({ length: perRow - row.length }, (_, index) => (
-              <View key={`spacer-${index}`} style={styles.cell} />
+              <View key={`spacer-${index}`} style={[styles.cell, tileShape]} />
             ))}
           </View>
         ))}
@@ -44,9 +57,11 @@ export function ProductsSection({
 
 function ProductTile({
   product,
+  shape,
   onAdd,
 }: {
   product: ProductEntry;
+  shape: ViewStyle;
   onAdd: (product: ProductEntry) => void;
 }) {
   return (
@@ -56,7 +71,7 @@ function ProductTile({
       // Named by its texts, the product's name then its price; the category tag is left out.
       accessibilityHint="Adds one to the cart"
       onPress={() => onAdd(product)}
-      style={[styles.cell, styles.tile]}
+      style={[styles.cell, shape, styles.tile]}
       borderless
     >
       <View style={styles.tileContent}>
@@ -80,7 +95,7 @@ function ProductTile({
 const styles = StyleSheet.create({
   grid: { gap: GAP },
   row: { flexDirection: 'row', gap: GAP },
-  cell: { flex: 1, aspectRatio: 1.3 },
+  cell: { flex: 1 },
   tile: {
     backgroundColor: Palette.white,
     borderRadius: Radii.lg,
