@@ -1,5 +1,6 @@
-// Screenshots of every screen at the phone and tablet sizes, with the browser's clock frozen and
-// fixed data (the clock starts at one time and every record is stamped at a fixed time), so two builds of the app can be compared pixel for pixel. Not part of the browser
+// Screenshots of every screen at the phone, sideways phone and tablet sizes, with the browser's
+// clock frozen and fixed data (the clock starts at one time and every record is stamped at a fixed
+// time), so two builds of the app can be compared pixel for pixel. Not part of the browser
 // tests; run it by hand:
 //
 //   npx tsx e2e/screenshots.ts capture <folder>     export the app, screenshot every screen

@@ -25,6 +25,9 @@ import { DashboardScreen } from './features/dashboard/presentation/dashboard_scr
 import { ExpensesScreen } from './features/expenses/presentation/expenses_screen';
 import { InventoryScreen } from './features/inventory/presentation/inventory_screen';
 import { POSCheckoutScreen } from './features/pos/presentation/pos_checkout_screen';
+import { AuditTrailScreen } from './features/superadmin/presentation/audit_trail_screen';
+import { BackupsScreen } from './features/superadmin/presentation/backups_screen';
+import { CompaniesScreen } from './features/superadmin/presentation/companies_screen';
 import { SystemConfigScreen } from './features/superadmin/presentation/system_config_screen';
 
 beforeEach(async () => {
@@ -271,6 +274,17 @@ describe('screens for assistive technology', () => {
     const bags = screen.getAllByText(glyphOf('shopping-bag'), { includeHiddenElements: true });
     expect(bags.every((bag) => isHiddenFromAccessibility(bag))).toBe(true);
     expect(screen.getByLabelText('Stock items')).toHaveProp('focusable', true);
+  });
+
+  // Lists of cards without controls: in a low window only the focus lets the keyboard scroll them.
+  it.each<[string, ComponentType, string]>([
+    ['companies', CompaniesScreen, 'Registered Multi-Tenant Subscriptions'],
+    ['audit trail', AuditTrailScreen, 'Active System Security Logs'],
+    ['backups', BackupsScreen, 'Generated Backup History'],
+  ])('%s: the list takes the focus, named by its heading', async (_name, component, heading) => {
+    await openModule(component);
+    expect(screen.getByText(heading)).toBeOnTheScreen();
+    expect(screen.getByLabelText(heading)).toHaveProp('focusable', true);
   });
 });
 

@@ -44,9 +44,18 @@ async function openingState(page: Page): Promise<OpeningState> {
 /** How long a screen is watched after it opened: a focus moved late (after a menu's closing step). */
 const WATCH_MS = 1200;
 
-/** The screen showing `landmark` stays at its top with nothing focused while it settles. */
+/** The app's name, as the browser shows it in its tab and window list on every screen. */
+const APP_TITLE = 'TOLVIK ERP';
+
+/**
+ * The screen showing `landmark` stays at its top with nothing focused while it settles, and the
+ * page keeps the app's name as its title.
+ */
 async function expectOpenedAtTop(page: Page, landmark: string, problems: string[]) {
   await expectShown(page, landmark);
+  const title = await page.title();
+  if (title !== APP_TITLE)
+    problems.push(`${landmark}: the page is titled ${JSON.stringify(title)}`);
   const deadline = Date.now() + WATCH_MS;
   await waitForStillPage(page);
   while (Date.now() < deadline) {
@@ -60,7 +69,7 @@ async function expectOpenedAtTop(page: Page, landmark: string, problems: string[
 }
 
 export const openingFlow: Flow = {
-  name: 'every screen opens at its top with nothing focused',
+  name: "every screen opens at its top with nothing focused, under the app's name",
   slug: 'screen-openings',
   async run({ page, system, account }) {
     const problems: string[] = [];

@@ -17,6 +17,10 @@ export function AuditTrailScreen() {
         keyExtractor={(entry) => `${entry.time} ${entry.action}`}
         ItemSeparatorComponent={CardGap}
         style={styles.list}
+        // The list holds no control, so it takes the focus itself for the arrow keys to scroll.
+        focusable
+        tabIndex={0}
+        accessibilityLabel="Active System Security Logs"
         renderItem={({ item, index }) => (
           <ConsoleRowCard
             testID={`audit-${index}`}

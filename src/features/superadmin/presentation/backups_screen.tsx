@@ -93,6 +93,10 @@ export function BackupsScreen() {
         keyExtractor={(row, index) => `${index} ${row.filename}`}
         ItemSeparatorComponent={CardGap}
         style={styles.list}
+        // The list holds no control, so it takes the focus itself for the arrow keys to scroll.
+        focusable
+        tabIndex={0}
+        accessibilityLabel="Generated Backup History"
         renderItem={({ item, index }) => (
           <ConsoleRowCard
             testID={`backup-${index}`}

@@ -30,6 +30,10 @@ export function CompaniesScreen() {
         keyExtractor={(company) => company.domain}
         ItemSeparatorComponent={CardGap}
         style={styles.list}
+        // The list holds no control, so it takes the focus itself for the arrow keys to scroll.
+        focusable
+        tabIndex={0}
+        accessibilityLabel="Registered Multi-Tenant Subscriptions"
         renderItem={({ item, index }) => (
           <ConsoleRowCard
             testID={`company-${index}`}
