@@ -51,6 +51,54 @@ export function menuListRoom(
   return Math.max(MIN_LIST_ROOM, Math.floor(menuRoom) - MENU_PADDING - 1);
 }
 
+/**
+ * The list takes at most the room beside its anchor, measured as it opens: in a low window (a phone
+ * turned sideways) the toolkit would otherwise place a long list partly off the screen. Each
+ * opening shows the room of the one before at once and measures its anchor anew; a room that
+ * differs gives a fresh menu, since the toolkit places a menu only as it opens.
+ */
+function useListRoom(opening: number) {
+  const [room, setRoom] = useState<number | undefined>(undefined);
+  const { height: windowHeight } = useWindowDimensions();
+  const { top, bottom } = useSafeAreaInsets();
+  const measureAnchor = useCallback(
+    (anchorBox: View | null) => {
+      if (anchorBox === null || opening === 0) return;
+      anchorBox.measureInWindow((_x, y, _width, height) =>
+        setRoom(menuListRoom({ height: windowHeight, top, bottom }, { y, height })),
+      );
+    },
+    [opening, windowHeight, top, bottom],
+  );
+  return { room, measureAnchor };
+}
+
+/** The standard anchor: an outlined button with the current value and a drop-down arrow. */
+function SelectorButton({
+  label,
+  text,
+  onPress,
+}: {
+  label: string;
+  text: string;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={`${label}, ${text}`}
+      onPress={onPress}
+      style={styles.anchor}
+      borderless
+    >
+      <View style={styles.anchorRow}>
+        <AppText preset="label">{text}</AppText>
+        <MaterialIcons aria-hidden name="arrow-drop-down" size={22} color={Palette.primary} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
 /** A drop-down selector: a button showing the current value that opens the list of choices. */
 export function ChoiceMenu<T>({
   label,
@@ -66,42 +114,16 @@ export function ChoiceMenu<T>({
   // that ends, even when it has been opened again meanwhile. A fresh menu for every opening keeps a
   // quick reopen from leaving it open but unmounted, with an anchor that no longer reacts.
   const [opening, setOpening] = useState(0);
-  // The list takes at most the room beside its anchor, measured as it opens: in a low window (a
-  // phone turned sideways) the toolkit would otherwise place a long list partly off the screen.
-  const [room, setRoom] = useState<number | undefined>(undefined);
-  const { height: windowHeight } = useWindowDimensions();
-  const { top, bottom } = useSafeAreaInsets();
+  const { room, measureAnchor } = useListRoom(opening);
   const show = () => {
     setOpening((count) => count + 1);
     setOpen(true);
   };
-  // Each opening shows the room of the one before at once and measures its anchor anew; a room that
-  // differs gives a fresh menu, since the toolkit places a menu only as it opens.
-  const measureAnchor = useCallback(
-    (anchorBox: View | null) => {
-      if (anchorBox === null || opening === 0) return;
-      anchorBox.measureInWindow((_x, y, _width, height) =>
-        setRoom(menuListRoom({ height: windowHeight, top, bottom }, { y, height })),
-      );
-    },
-    [opening, windowHeight, top, bottom],
-  );
   const text = textOf(value);
   const anchor = renderAnchor ? (
     renderAnchor({ open: show, text })
   ) : (
-    <TouchableRipple
-      accessibilityRole="button"
-      accessibilityLabel={`${label}, ${text}`}
-      onPress={show}
-      style={styles.anchor}
-      borderless
-    >
-      <View style={styles.anchorRow}>
-        <AppText preset="label">{text}</AppText>
-        <MaterialIcons aria-hidden name="arrow-drop-down" size={22} color={Palette.primary} />
-      </View>
-    </TouchableRipple>
+    <SelectorButton label={label} text={text} onPress={show} />
   );
   // A menu that has never been opened is not mounted: its closing step at mount would move the
   // focus to the anchor, and the browser would scroll the screen to it as it opens.
