@@ -21,7 +21,7 @@ import {
   waitForNotice,
 } from '../support/app_page';
 import type { Flow } from '../support/flow';
-import { EXPENSES_SCREEN, POS_SCREEN, fillCart } from '../support/records';
+import { CONSOLE_SCREENS, EXPENSES_SCREEN, POS_SCREEN, fillCart } from '../support/records';
 
 /** Collects the violations of every state a flow passes, so one run reports them all. */
 class Audit {
@@ -104,13 +104,7 @@ export const axeFlow: Flow = {
     await expectShown(page, 'Sign In to Dashboard');
     await signIn(page, account('superadmin'));
     await audit.check('launchpad of the super-admin');
-    const consoleScreens = [
-      ['Companies', 'Tenant Branch Entities'],
-      ['System Config', 'System Configuration'],
-      ['Audit Trail', 'Security Audit Trails'],
-      ['Backups', 'Database Backup Center'],
-    ] as const;
-    for (const [module, title] of consoleScreens) {
+    for (const [module, title] of CONSOLE_SCREENS) {
       await openModule(page, module, title);
       await audit.check(`${title} screen`);
       if (module === 'System Config') {

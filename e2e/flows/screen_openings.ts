@@ -15,7 +15,7 @@ import {
 } from '../support/app_page';
 import { waitForStillPage } from '../support/axe';
 import type { Flow } from '../support/flow';
-import { EXPENSES_SCREEN, POS_SCREEN } from '../support/records';
+import { CONSOLE_SCREENS, EXPENSES_SCREEN, POS_SCREEN } from '../support/records';
 
 interface OpeningState {
   focused: string | null;
@@ -90,13 +90,7 @@ export const openingFlow: Flow = {
     await signOut(page);
     await signIn(page, account('superadmin'));
     await expectOpenedAtTop(page, 'App Launchpad', problems);
-    const consoleScreens = [
-      ['Companies', 'Tenant Branch Entities'],
-      ['System Config', 'System Configuration'],
-      ['Audit Trail', 'Security Audit Trails'],
-      ['Backups', 'Database Backup Center'],
-    ] as const;
-    for (const [module, title] of consoleScreens) {
+    for (const [module, title] of CONSOLE_SCREENS) {
       await openModule(page, module, title);
       await expectOpenedAtTop(page, title, problems);
       await backToDashboard(page, title);

@@ -13,6 +13,13 @@ import type { ReferenceSystem } from './reference_system';
 
 export const POS_SCREEN = 'POS Billing Engine';
 export const EXPENSES_SCREEN = 'Expense Ledger';
+/** The super-admin's console: each launchpad card and the title of the screen it opens. */
+export const CONSOLE_SCREENS = [
+  ['Companies', 'Tenant Branch Entities'],
+  ['System Config', 'System Configuration'],
+  ['Audit Trail', 'Security Audit Trails'],
+  ['Backups', 'Database Backup Center'],
+] as const;
 
 const RECEIPT_NOTICE = 'Sale recorded offline! Receipt: ';
 
