@@ -148,6 +148,17 @@ export const newExportFlow: Flow = {
             if ((window as unknown as { __takenOver?: boolean }).__takenOver) resolve();
           }),
       );
+      // The next load goes to the new worker only once it has finished activating.
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        const active = registration.active;
+        if (active === null || active.state === 'activated') return;
+        await new Promise<void>((resolve) =>
+          active.addEventListener('statechange', () => {
+            if (active.state === 'activated') resolve();
+          }),
+        );
+      });
       // The old page still signs in: its signed-in part, gone from the server, is in memory.
       await signIn(page, user);
       await signOut(page);
