@@ -91,7 +91,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/**', 'test/**'],
+    files: ['src/**', 'test/**', 'server/**', 'e2e/**', 'bench/**'],
     rules: {
       // Packages, then the app's own modules by their root alias, then the module's neighbours.
       'import/order': [

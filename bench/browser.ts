@@ -1,5 +1,6 @@
 // The browser cases: the exported web app in Chromium, served by the reference server.
 import fs from 'node:fs';
+
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 

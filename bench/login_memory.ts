@@ -5,6 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { Pool } from 'undici';
 
 import { LOGIN_PATH } from '../server/endpoints';

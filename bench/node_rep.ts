@@ -1,5 +1,5 @@
 // Child process entry: runs the one job given as JSON in argv[2] and sends its result back.
-import './platform_resolve';
+import '../test/node_platform';
 
 import { fork } from 'node:child_process';
 import fs from 'node:fs';

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import type { Browser } from 'playwright-core';
 
 import { startServer } from '../server/app';

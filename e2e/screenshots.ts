@@ -10,6 +10,7 @@
 // that fade in are not caught halfway.
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { chromium as playwright } from 'playwright-core';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';

@@ -1,6 +1,7 @@
 // Client addresses as the limits see them, and the proxies whose forwarded address is believed.
-import ipaddr from 'ipaddr.js';
 import net from 'node:net';
+
+import ipaddr from 'ipaddr.js';
 
 const loopback = new net.BlockList();
 loopback.addSubnet('127.0.0.0', 8, 'ipv4');

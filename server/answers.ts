@@ -1,7 +1,8 @@
 // The server's fixed answers and the headers every answer carries.
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
+
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { LOGIN_PATH, SYNC_PATH } from './endpoints';
 

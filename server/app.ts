@@ -1,7 +1,8 @@
-import fastify from 'fastify';
-import type { FastifyError, FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
+
+import fastify from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { isLoopback } from './addresses';
 import { answerClientError, sendError, setAnswerHeaders } from './answers';

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+
 import { Agent, fetch as fetchFrom } from 'undici';
 
 import { LOGIN_PATH } from './endpoints';

@@ -1,6 +1,7 @@
 // Ways a request can end other than with an answer, shared by the routes.
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Fault } from './faults';
 

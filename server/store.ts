@@ -1,7 +1,8 @@
-import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { SALE_ITEM_COLUMNS } from './records';
 import type { ExpenseRecord, SaleRecord } from './records';

@@ -1,6 +1,7 @@
 // The sync endpoint: a session's uploads of sales and expenses.
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { setImmediate } from 'node:timers/promises';
+
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { FAULT_PAGE, NO_SESSION, SYNC_ROUTE, WRONG_OWNER } from './answers';
 import { hashSessionToken } from './credentials';

@@ -1,9 +1,10 @@
 // The exported web app, and the answer to every path no route takes.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import { NOT_BUILT, NOT_FOUND, isApiPath } from './answers';
 import { CONTENT_NAMED, WORKER_FILE } from './web_export';

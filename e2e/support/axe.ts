@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+
 import type { Page } from 'playwright-core';
 
 /** The WCAG 2.0 to 2.2 A and AA rule sets. */

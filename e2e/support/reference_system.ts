@@ -1,7 +1,8 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { startServer } from '../../server/app';
 import type { Fault, RunningServer } from '../../server/app';
