@@ -58,6 +58,11 @@ beforeAll(async () => {
     fs.copyFileSync(path.join(PROJECT_ROOT, file), path.join(workDir, file));
   }
   fs.cpSync(path.join(PROJECT_ROOT, 'assets'), path.join(workDir, 'assets'), { recursive: true });
+  // The project's own config plugins, which app.json names by path.
+  fs.cpSync(path.join(PROJECT_ROOT, 'native'), path.join(workDir, 'native'), {
+    recursive: true,
+    filter: (source) => !source.endsWith('.test.ts'),
+  });
   fs.symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(workDir, 'node_modules'));
   const { status, output } = await runPrebuild(workDir);
   const manifestPath = path.join(workDir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
@@ -87,6 +92,19 @@ test('the app still asks for network access, and for nothing it does not use', (
     .filter((entry) => !entry.removed)
     .map((entry) => entry.name);
   expect(requested).toEqual(['android.permission.INTERNET']);
+});
+
+/** The attributes of the manifest's one `application` element. */
+function applicationAttributes(xml: string): string {
+  const elements = [...xml.matchAll(/<application\b([^>]*)>/g)];
+  expect(elements).toHaveLength(1);
+  return elements[0][1];
+}
+
+// Uninstalling from the system's settings then asks whether to keep the app's data, and with it
+// the records not yet sent.
+test('the app marks its data as worth keeping on uninstall', () => {
+  expect(applicationAttributes(manifest)).toMatch(/\sandroid:hasFragileUserData="true"/);
 });
 
 /** The text of a string resource, or undefined when there is none of that name. */
