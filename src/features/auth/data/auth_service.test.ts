@@ -4,12 +4,14 @@ import { memorySessionStore } from '@/core/storage/session_store.memory';
 import { ScriptedServer, unusedLoopbackUrl, useServerBaseUrl } from '@test/support/scripted_server';
 import { DEMO_USER, signedInAuth, signedOutAuth } from '@test/support/session_fixture';
 
-import {
-  AuthService,
-  CONNECTION_FAILED_MESSAGE,
-  INVALID_LOGIN_MESSAGE,
-  SESSION_KEY,
-} from './auth_service';
+import { AuthService } from './auth_service';
+
+// The system's own texts and stored-session key, written out: a change of the code's constants
+// must fail here.
+const SESSION_KEY = 'user_session';
+const INVALID_LOGIN_MESSAGE = 'Invalid username or password.';
+const CONNECTION_FAILED_MESSAGE =
+  'Failed to connect to the server. Please check your network connection.';
 
 const server = ScriptedServer.forTestFile();
 
@@ -54,6 +56,16 @@ describe('login', () => {
     [
       '"Success" capitalised, no message',
       ScriptedServer.json(200, { status: 'Success', data: DEMO_USER }),
+      INVALID_LOGIN_MESSAGE,
+    ],
+    [
+      '201 with a success answer and its message',
+      ScriptedServer.json(201, { status: 'success', message: 'Created.', data: DEMO_USER }),
+      'Created.',
+    ],
+    [
+      '299 with a success answer and no message',
+      ScriptedServer.json(299, { status: 'success', data: DEMO_USER }),
       INVALID_LOGIN_MESSAGE,
     ],
     [

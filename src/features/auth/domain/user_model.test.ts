@@ -31,6 +31,24 @@ describe('UserData', () => {
     expect(() => UserData.fromJson({ ...DEMO_USER, [key]: value })).toThrow(TypeError);
   });
 
+  it('writes each field under its own key, in order', () => {
+    const user = UserData.fromJson({
+      token: 't-9',
+      business_category: 'Pharmacy',
+      business_type: 'Wholesale',
+      role: 'Manager',
+      business_name: 'Kandy Meds',
+      business_uuid: 'b-3',
+      full_name: 'Ruwan Jay',
+      user_uuid: 'u-5',
+    });
+    expect(JSON.stringify(user.toJson())).toBe(
+      '{"user_uuid":"u-5","full_name":"Ruwan Jay","business_uuid":"b-3",' +
+        '"business_name":"Kandy Meds","role":"Manager","business_type":"Wholesale",' +
+        '"business_category":"Pharmacy","token":"t-9"}',
+    );
+  });
+
   it('writes all eight keys in order and reads back equal', () => {
     const user = UserData.fromJson({ ...DEMO_USER, extra: 'ignored' });
     expect(Object.keys(user.toJson())).toEqual(Object.keys(DEMO_USER));

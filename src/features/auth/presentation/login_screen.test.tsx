@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 
 import { memorySessionStore } from '@/core/storage/session_store.memory';
 
-import { act, fireEvent, renderWithProviders, screen } from '@test/render';
+import { act, fireEvent, renderWithProviders, screen, within } from '@test/render';
+import { glyph } from '@test/support/console_queries';
 import { ScriptedServer } from '@test/support/scripted_server';
 import { signedOutAuth } from '@test/support/session_fixture';
 
@@ -181,6 +182,15 @@ describe('LoginScreen', () => {
     await fireEvent.press(screen.getByLabelText('Hide password'));
     expect(screen.getByPlaceholderText('••••••••').props.secureTextEntry).toBe(true);
     expect(screen.getByPlaceholderText('••••••••').props.value).toBe('pw');
+  });
+
+  it('shows a crossed-out eye while the password is hidden and an open eye while it is shown', async () => {
+    await renderLogin();
+    const eye = (label: string) =>
+      within(screen.getByLabelText(label)).getByText(/./, { includeHiddenElements: true });
+    expect(eye('Show password')).toHaveTextContent(glyph('visibility-off'), { exact: true });
+    await fireEvent.press(screen.getByLabelText('Show password'));
+    expect(eye('Hide password')).toHaveTextContent(glyph('visibility'), { exact: true });
   });
 
   it('changes nothing on "Forgot?" and "Register & Initialize"', async () => {

@@ -8,6 +8,7 @@ import { clearLocalDatabase, tableRows } from '@test/support/local_db_fixture';
 import { ScriptedServer } from '@test/support/scripted_server';
 import { authWithStoredSession, signedInAuth, signedOutAuth } from '@test/support/session_fixture';
 import { controlNamed } from '@test/queries';
+import { parentOf } from '@test/support/console_queries';
 
 import { DashboardScreen } from './dashboard_screen';
 
@@ -87,6 +88,14 @@ describe('DashboardScreen', () => {
       expect(subtitle.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
     }
     expect(screen.getAllByTestId('module-title')).toHaveLength(4);
+  });
+
+  it('leads the category and role with a small dot in the accent colour', async () => {
+    await renderDashboard(await signedInAuth({ business_category: 'Salon', role: 'Manager' }));
+    const line = screen.getByText('Salon • Manager');
+    const [dot, text] = parentOf(line).children;
+    expect(text).toBe(line);
+    expect(dot).toHaveStyle({ backgroundColor: '#00B7B5', width: 8, height: 8 });
   });
 
   it('shows only a spinner while nobody is signed in', async () => {

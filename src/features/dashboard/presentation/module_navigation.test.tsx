@@ -1,6 +1,6 @@
 import { memorySessionStore } from '@/core/storage/session_store.memory';
 
-import { fireEvent, renderApp, screen, waitFor } from '@test/render';
+import { act, fireEvent, renderApp, screen, waitFor } from '@test/render';
 import { clearLocalDatabase } from '@test/support/local_db_fixture';
 import { signedInAuth } from '@test/support/session_fixture';
 import { controlNamed } from '@test/queries';
@@ -133,4 +133,25 @@ describe('module navigation', () => {
       }
     },
   );
+});
+
+describe('the loading notice of a module without a screen', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('is shown for 800 ms', async () => {
+    await openLaunchpad('Hospitality', 'Cashier');
+    jest.useFakeTimers();
+    await fireEvent.press(controlNamed('KOT / Kitchen'));
+    expect(screen.getByTestId('floating-notice')).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(799);
+    });
+    expect(screen.getByTestId('floating-notice')).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(screen.queryByTestId('floating-notice')).toBeNull();
+  });
 });

@@ -177,6 +177,18 @@ describe('ExpensesScreen ledger', () => {
     expect(badgeLook(within(cards[0]).getByText('Synced'))).toEqual(LEDGER_SYNCED);
   });
 
+  it('keeps the description to one line, ending in an ellipsis when it does not fit', async () => {
+    const description =
+      'Generator diesel for the evening shift, 20 litres from the Kadawatha station';
+    await seed([expense({ description })]);
+    await openScreen();
+    const [card] = screen.getAllByTestId('expense-card');
+    expect(within(card).getByText(description).props).toMatchObject({
+      numberOfLines: 1,
+      ellipsizeMode: 'tail',
+    });
+  });
+
   it.each([
     [700, 'expenses-stacked'],
     [701, 'expenses-side-by-side'],

@@ -40,6 +40,13 @@ async function search(text: string) {
   );
 }
 
+test('the search field hints in muted teal-grey', async () => {
+  await renderScreen(InventoryScreen);
+  expect(
+    screen.getByPlaceholderText('Search products by name or SKU...').props.placeholderTextColor,
+  ).toBe('#557D84');
+});
+
 test('opens with every product in order, two of them low on stock', async () => {
   await renderScreen(InventoryScreen);
   expect(screen.getByText('Inventory Intelligence')).toBeOnTheScreen();

@@ -39,3 +39,16 @@ test('the tier line carries the bare branch count', async () => {
   expect(shown[1].getByText('Tier: Enterprise Pro • Branches: 12')).toBeOnTheScreen();
   expect(shown[2].getByText('Tier: Standard • Branches: 1')).toBeOnTheScreen();
 });
+
+test('a card reads its name, then its domain, then its tier and branches, then its status', async () => {
+  await renderScreen(CompaniesScreen);
+  const texts = cards('company')[1]
+    .getAllByText(/./)
+    .map((text) => [text.props.children].flat().join(''));
+  expect(texts).toEqual([
+    'Didiz Ivodod UdiriRove',
+    'Domain: didizivodod.com',
+    'Tier: Enterprise Pro • Branches: 12',
+    'Active',
+  ]);
+});
