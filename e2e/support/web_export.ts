@@ -6,14 +6,15 @@ import { finishWebExport } from '../../server/web_export';
 
 /**
  * Exports the web app into outDir, replacing what was there, with its offline worker and
- * compressed copies. The base-address setting is removed
- * from the build's environment so the app talks to whichever server serves the page.
+ * compressed copies. The app's settings are removed from the build's environment: it talks to
+ * whichever server serves the page, with the time limits it ships with.
  */
 export async function exportWebApp(projectRoot: string, outDir: string): Promise<void> {
   fs.rmSync(outDir, { recursive: true, force: true });
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   delete env.EXPO_PUBLIC_TOLVIK_BASE_URL;
   delete env.EXPO_PUBLIC_TOLVIK_ALLOW_INSECURE;
+  delete env.EXPO_PUBLIC_TOLVIK_REQUEST_IDLE_SECONDS;
   const output: string[] = [];
   const status = await new Promise<number | null>((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
