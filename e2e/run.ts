@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { axeFlow, largeTextFlow } from './flows/accessibility';
 import { keyboardFlow } from './flows/keyboard';
-import { commitThenDropFlow, serverStoppedFlow } from './flows/server_faults';
+import { commitThenDropFlow, serverStoppedFlow, silentServerFlow } from './flows/server_faults';
 import { launchpadFlows, wrongPasswordFlow } from './flows/launchpads';
 import { layoutFlow } from './flows/layouts';
 import { newExportFlow, offlineTillFlow } from './flows/offline_till';
@@ -47,6 +47,7 @@ const FLOWS: readonly Flow[] = [
   sharedDeviceFlow,
   serverStoppedFlow,
   commitThenDropFlow,
+  silentServerFlow,
   offlineTillFlow,
   newExportFlow,
   twoTabsFlow,

@@ -21,6 +21,7 @@ import {
   expectStatus,
   expectStoredOnce,
   expenseFor,
+  recordSale,
   recordSaleAndExpense,
   saleCard,
   syncAndExpectSuccess,
@@ -28,9 +29,15 @@ import {
 
 const SYNC_FAILED = /^Sync failed: No connection or host was unreachable\. Details: /;
 const SYNC_REQUEST = '/api/mobile/sync.php';
+/** The app's own limit on a request that moves no byte either way. */
+const IDLE_LIMIT_MS = 30_000;
 
-async function expectSyncFailedNotice(page: Page): Promise<void> {
-  const notice = await waitForNotice(page, SYNC_FAILED);
+async function expectSyncFailedNotice(
+  page: Page,
+  text: string | RegExp = SYNC_FAILED,
+  timeoutMs = STEP_TIMEOUT_MS,
+): Promise<void> {
+  const notice = await waitForNotice(page, text, timeoutMs);
   if (notice.background !== RED_ACCENT) {
     throw new Error(`the failure notice is ${notice.background}, expected red accent`);
   }
@@ -126,6 +133,42 @@ export const commitThenDropFlow: Flow = {
       });
     } finally {
       await system.restart();
+    }
+  },
+};
+
+export const silentServerFlow: Flow = {
+  name: 'server takes a sync and never answers: red notice at the time limit, still counted, next sync stores it once',
+  slug: 'silent-server',
+  async run({ page, system, account }) {
+    const relay = await LoopbackRelay.open(system.serverPort);
+    try {
+      await openApp(page, relay.url);
+      await signIn(page, account('retail.cashier'));
+      await openModule(page, 'POS Checkout', POS_SCREEN);
+      const receipt = await recordSale(page, { taps: ['Premium Tea Packet 400g'] });
+      await waitForNoNotice(page);
+
+      relay.muteAnswers();
+      const requestSent = relay.nextRequestWith(SYNC_REQUEST);
+      await button(page, 'Sync Invoices to Cloud').click();
+      await withinStep(requestSent, 'the sync request to reach the server');
+      await expectSyncFailedNotice(
+        page,
+        'Sync failed: No connection or host was unreachable. Details: ' +
+          'no answer from the server in 30 s',
+        IDLE_LIMIT_MS + STEP_TIMEOUT_MS,
+      );
+      await expectStatus(saleCard(page, receipt), 'Offline');
+      await expectShown(page, '1 Unsynced Invoices');
+
+      relay.unmuteAnswers();
+      await syncAndExpectSuccess(page, 'Sync Invoices to Cloud', 1);
+      await expectStatus(saleCard(page, receipt), 'Synced');
+      await expectShown(page, 'All Sales Synced');
+      expectStoredOnce(system, { receiptNo: receipt, items: 1 });
+    } finally {
+      await relay.close();
     }
   },
 };

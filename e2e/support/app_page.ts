@@ -85,16 +85,20 @@ function floatingNotice(page: Page): Locator {
 }
 
 /** Waits for a floating notice with this text (whole text, or a RegExp) and reads it. */
-export async function waitForNotice(page: Page, text: string | RegExp): Promise<SeenNotice> {
+export async function waitForNotice(
+  page: Page,
+  text: string | RegExp,
+  timeoutMs: number = STEP_TIMEOUT_MS,
+): Promise<SeenNotice> {
   const notice = floatingNotice(page)
     .filter({ hasText: wholeText(text) })
     .first();
-  await notice.waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS }).catch(async () => {
+  await notice.waitFor({ state: 'visible', timeout: timeoutMs }).catch(async () => {
     const current = await floatingNotice(page)
       .allInnerTexts()
       .catch(() => []);
     throw new Error(
-      `No notice "${String(text)}" within ${STEP_TIMEOUT_MS} ms; shown now: ${JSON.stringify(current)}`,
+      `No notice "${String(text)}" within ${timeoutMs} ms; shown now: ${JSON.stringify(current)}`,
     );
   });
   return notice.evaluate((element) => ({

@@ -15,6 +15,9 @@ export class LoopbackRelay {
   private listener: net.Server | null = null;
   private readonly sockets = new Set<net.Socket>();
   private readonly watchers = new Set<Watcher>();
+  private muted = false;
+  /** Client sockets kept open, silent, after their server closed while answers were muted. */
+  private readonly orphans = new Set<net.Socket>();
 
   private constructor(
     private port: number,
@@ -40,9 +43,25 @@ export class LoopbackRelay {
   async pullCable(): Promise<void> {
     const listener = this.listener;
     this.listener = null;
-    for (const socket of this.sockets) socket.destroy();
+    for (const socket of [...this.sockets, ...this.orphans]) socket.destroy();
     this.sockets.clear();
+    this.orphans.clear();
     if (listener) await new Promise<void>((resolve) => listener.close(() => resolve()));
+  }
+
+  /**
+   * From now on the server's bytes go nowhere, and its closing a connection is not passed on:
+   * requests still reach the server, which looks to the client as if it never answered.
+   */
+  muteAnswers(): void {
+    this.muted = true;
+  }
+
+  /** Passes the server's answers on again; connections that lost their answers are cut. */
+  unmuteAnswers(): void {
+    this.muted = false;
+    for (const client of this.orphans) client.destroy();
+    this.orphans.clear();
   }
 
   /** Listens again on the same port. */
@@ -75,6 +94,7 @@ export class LoopbackRelay {
       upstream.destroy();
       this.sockets.delete(client);
       this.sockets.delete(upstream);
+      this.orphans.delete(client);
     };
     // A fragment may straddle two chunks, so the end of the previous chunk is kept.
     let tail = '';
@@ -87,12 +107,25 @@ export class LoopbackRelay {
         }
       }
       tail = text.slice(-256);
+      if (!upstream.destroyed) upstream.write(chunk);
     });
-    client.pipe(upstream);
-    upstream.pipe(client);
-    for (const socket of [client, upstream]) {
-      socket.on('error', drop);
-      socket.on('close', drop);
-    }
+    upstream.on('data', (chunk: Buffer) => {
+      if (!this.muted) client.write(chunk);
+    });
+    client.on('error', drop);
+    client.on('close', drop);
+    // An upstream error is followed by its close, which decides.
+    upstream.on('error', () => undefined);
+    upstream.on('close', () => {
+      if (!this.muted) {
+        drop();
+        return;
+      }
+      // The client keeps waiting on a connection that will never say anything.
+      upstream.destroy();
+      this.sockets.delete(upstream);
+      this.sockets.delete(client);
+      this.orphans.add(client);
+    });
   }
 }
