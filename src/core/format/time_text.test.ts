@@ -1,4 +1,4 @@
-import { dateText, timestampText } from './time_text';
+import { dateText, timestampMs, timestampText } from './time_text';
 import { newUuid } from './uuid';
 
 describe('time texts', () => {
@@ -14,6 +14,29 @@ describe('time texts', () => {
     const earlier = timestampText(new Date(2026, 0, 9, 23, 59, 59, 999));
     const later = timestampText(new Date(2026, 0, 10, 0, 0, 0, 0));
     expect(earlier < later).toBe(true);
+  });
+});
+
+describe('timestampMs', () => {
+  it.each([
+    ['2026-03-07T09:05:03.007', new Date(2026, 2, 7, 9, 5, 3, 7).getTime()],
+    ['2026-03-07T09:05:03.007123', new Date(2026, 2, 7, 9, 5, 3, 7).getTime()],
+    ['2024-02-29T23:59:59.999', new Date(2024, 1, 29, 23, 59, 59, 999).getTime()],
+  ])('reads %p as local time', (text, ms) => {
+    expect(timestampMs(text)).toBe(ms);
+  });
+
+  it.each([
+    ['2026-02-30T10:00:00.000'],
+    ['2026-13-01T10:00:00.000'],
+    ['2026-03-07T24:00:00.000'],
+    ['2026-03-07T09:60:00.000'],
+    ['2026-03-07 09:05:03.007'],
+    ['2026-03-07T09:05:03'],
+    ['2026-03-07'],
+    [''],
+  ])('reads %p as no time', (text) => {
+    expect(timestampMs(text)).toBeNull();
   });
 });
 

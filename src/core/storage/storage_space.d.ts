@@ -1,0 +1,3 @@
+import type { StorageSpace } from './storage_space.types';
+
+export declare const storageSpace: StorageSpace;
