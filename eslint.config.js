@@ -167,10 +167,24 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': 'off' },
   },
   {
-    // A server function reads in one screen.
+    // A server function reads in one screen; the test faults are registered only by tests.
     files: ['server/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: { 'max-lines-per-function': ['error', { max: 80 }] },
+    rules: {
+      'max-lines-per-function': ['error', { max: 80 }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server',
+              from: './server/faults.ts',
+              message: 'Only tests register the test faults.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**'],

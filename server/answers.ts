@@ -61,10 +61,6 @@ export const NOT_BUILT = {
   status: 'error',
   message: 'The web app has not been built. Run npm start, or npm run export:web.',
 };
-export const FAULT_PAGE =
-  '<!DOCTYPE html><html><head><title>Maintenance</title></head>' +
-  '<body><h1>Maintenance</h1><p>The service is temporarily unavailable.</p></body></html>';
-
 /**
  * Every error answer is one of these fixed texts: no schema path, exception message or request
  * URL is echoed to the client.

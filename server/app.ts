@@ -2,18 +2,19 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 
 import fastify from 'fastify';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import { isLoopback } from './addresses';
 import { answerClientError, sendError, setAnswerHeaders } from './answers';
 import { CheckQueue } from './check_queue';
+import { systemClock } from './clock';
+import type { Clock } from './clock';
 import { hashPassword, newSessionToken } from './credentials';
 import { LOGIN_PATH, SYNC_PATH } from './endpoints';
-import type { Fault } from './faults';
 import { loginRoutes } from './login_routes';
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle } from './login_throttle';
 import type { LoginLimits } from './login_throttle';
-import { discardBody, dropRequest, faultDelay } from './request_control';
+import { discardBody, dropRequest } from './request_control';
 import { readSeedFile, seedStore } from './seed';
 import { ServerStore } from './store';
 import type { RowCounts, StoreLimits } from './store';
@@ -21,7 +22,7 @@ import { syncRoutes } from './sync_routes';
 import { webAppRoot, webRoutes } from './web';
 
 export { LOGIN_PATH, SYNC_PATH };
-export type { Fault, LoginLimits, RowCounts };
+export type { Clock, LoginLimits, RowCounts };
 
 const MINUTE = 60_000;
 
@@ -47,8 +48,6 @@ export interface ServerOptions {
   webRoot?: string;
   /** Demo directory loaded into an empty database. */
   seedFile?: string;
-  /** Test-only misbehaviour of the API. */
-  fault?: Fault;
   /** Limits of failed sign-ins; each left out keeps its default (see LoginLimits). */
   loginLimits?: Partial<LoginLimits>;
   /**
@@ -76,13 +75,19 @@ export interface ServerOptions {
   storeLimits?: Partial<StoreLimits>;
   /** How often expired sessions are deleted; default hourly. */
   sessionSweepMs?: number;
+  /** The time and timers of the sign-in limits and of sessions; default the system's. */
+  clock?: Clock;
 }
 
-export interface RunningServer {
-  /** Base address, e.g. http://127.0.0.1:8080 (no trailing slash). */
-  url: string;
-  host: string;
-  port: number;
+/**
+ * Plugins registered before the routes, as tests register their faults; the server's own start
+ * registers none.
+ */
+export type ServerPlugin = FastifyPluginAsync;
+
+/** The server with its routes, ready to answer `app.inject()` or to listen. */
+export interface BuiltServer {
+  app: FastifyInstance;
   dbPath: string;
   /** True when this start filled an empty database from the seed file. */
   seeded: boolean;
@@ -92,6 +97,13 @@ export interface RunningServer {
   servesWebApp: boolean;
   counts(): RowCounts;
   close(): Promise<void>;
+}
+
+export interface RunningServer extends Omit<BuiltServer, 'app'> {
+  /** Base address, e.g. http://127.0.0.1:8080 (no trailing slash). */
+  url: string;
+  host: string;
+  port: number;
 }
 
 /** Reads one of the TLS files; a missing or unreadable one stops the start, naming it. */
@@ -168,18 +180,18 @@ async function registerRoutes(
   closing: AbortSignal,
 ): Promise<{ servesWebApp: boolean }> {
   const checks = { ...DEFAULT_PASSWORD_CHECKS, ...options.passwordChecks };
-  const onRequest = faultDelay(options.fault, closing);
+  const clock = options.clock ?? systemClock;
   await app.register(loginRoutes, {
+    clock,
     store,
-    throttle: new LoginThrottle({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }),
+    throttle: new LoginThrottle({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, clock),
     // scrypt is the cost of a sign-in; it runs on libuv's small thread pool.
-    passwordChecks: new CheckQueue(checks),
+    passwordChecks: new CheckQueue(checks, clock),
     decoyHash: await hashPassword(newSessionToken()),
     sessionTtlMs: options.sessionTtlMs ?? 30 * DAY,
     closing,
-    onRequest,
   });
-  await app.register(syncRoutes, { store, fault: options.fault, closing, onRequest });
+  await app.register(syncRoutes, { store, clock, closing });
   const root = webAppRoot(options.webRoot);
   await app.register(webRoutes, { root });
   return { servesWebApp: root !== null };
@@ -208,51 +220,81 @@ async function openStore(options: ServerOptions): Promise<{ store: ServerStore; 
   }
 }
 
-/** Deletes expired sessions now and then; the timer does not keep the process alive. */
-function sweepSessions(store: ServerStore, everyMs: number): NodeJS.Timeout {
-  const timer = setInterval(() => store.deleteExpiredSessions(Date.now()), everyMs);
-  timer.unref();
-  return timer;
+/** Deletes expired sessions every `everyMs` until the function returned is called. */
+function sweepSessions(store: ServerStore, clock: Clock, everyMs: number): () => void {
+  let cancel = () => {};
+  const sweep = () => {
+    store.deleteExpiredSessions(clock.now());
+    cancel = clock.schedule(everyMs, sweep);
+  };
+  cancel = clock.schedule(everyMs, sweep);
+  return () => cancel();
 }
 
-/** Starts the server: opens (and if empty seeds) the database, then listens. */
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
+/**
+ * Builds the server on its database (seeded when empty): the given plugins first, then the
+ * routes. Stopping it ends the requests it holds, then closes the database; expired sessions are
+ * deleted now and then meanwhile.
+ */
+export async function buildServer(
+  options: ServerOptions,
+  plugins: readonly ServerPlugin[] = [],
+): Promise<BuiltServer> {
   const { store, seeded } = await openStore(options);
   const closing = new AbortController();
+  const stopSweeping = sweepSessions(
+    store,
+    options.clock ?? systemClock,
+    options.sessionSweepMs ?? 60 * MINUTE,
+  );
+  const stop = () => {
+    stopSweeping();
+    store.close();
+  };
   let app: FastifyInstance | undefined;
-  let sweeper: NodeJS.Timeout | undefined;
   try {
     app = createApp(options);
+    app.addHook('preClose', async () => closing.abort());
+    app.addHook('onClose', async () => stop());
+    for (const plugin of plugins) await app.register(plugin);
     const { servesWebApp } = await registerRoutes(app, store, options, closing.signal);
-    await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 8080 });
-    sweeper = sweepSessions(store, options.sessionSweepMs ?? 60 * MINUTE);
-    const address = app.server.address() as AddressInfo;
-    const hostText = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-    const listening = app;
+    await app.ready();
+    const built = app;
     let closed: Promise<void> | null = null;
     return {
-      url: `${options.tls ? 'https' : 'http'}://${hostText}:${address.port}`,
-      host: address.address,
-      port: address.port,
+      app: built,
       dbPath: store.path,
       seeded,
       demoData: store.seededInDemoMode(),
       servesWebApp,
       counts: () => store.counts(),
-      close: () => {
-        closed ??= (async () => {
-          clearInterval(sweeper);
-          closing.abort();
-          await listening.close();
-          store.close();
-        })();
-        return closed;
-      },
+      close: () => (closed ??= built.close()),
     };
   } catch (error) {
-    clearInterval(sweeper);
-    await app?.close();
-    store.close();
+    await app?.close().catch(() => undefined);
+    stop();
     throw error;
   }
+}
+
+/** Starts the server: builds it (see buildServer), then listens. */
+export async function startServer(
+  options: ServerOptions,
+  plugins: readonly ServerPlugin[] = [],
+): Promise<RunningServer> {
+  const { app, ...server } = await buildServer(options, plugins);
+  try {
+    await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 8080 });
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const address = app.server.address() as AddressInfo;
+  const hostText = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return {
+    ...server,
+    url: `${options.tls ? 'https' : 'http'}://${hostText}:${address.port}`,
+    host: address.address,
+    port: address.port,
+  };
 }

@@ -120,12 +120,12 @@ describe('the size limit of a sync body', () => {
     expect(within.length).toBeGreaterThan(2 * 1024 * 1024);
     expect(within.length).toBeLessThan(4 * 1024 * 1024);
     const headers = { Authorization: `Bearer ${session.token}` };
-    const stored = await postRaw(server.url + SYNC_PATH, within, headers);
+    const stored = await postRaw(server.url, SYNC_PATH, within, headers);
     expect(stored.status).toBe(200);
     expect((stored.body as { synced_sales: string[] }).synced_sales).toHaveLength(5000);
     const padding = 'x'.repeat(4 * 1024 * 1024 - within.length + 1);
     const over = within.replace('"sales":', `"padding":"${padding}","sales":`);
-    const refused = await postRaw(server.url + SYNC_PATH, over, headers);
+    const refused = await postRaw(server.url, SYNC_PATH, over, headers);
     expect(refused.status).toBe(413);
     expect(refused.body).toEqual({
       status: 'error',

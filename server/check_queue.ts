@@ -1,3 +1,6 @@
+import { systemClock } from './clock';
+import type { Clock } from './clock';
+
 /** Who a password check is for: the keys it holds slots of, and whether it comes second. */
 export interface CheckCaller {
   /** Its address group and its username's digest; each may hold at most `perKey` slots. */
@@ -25,7 +28,7 @@ interface Ticket {
 }
 
 interface Waiting extends Ticket {
-  timer: NodeJS.Timeout;
+  cancelTimer: () => void;
   refuse: () => void;
 }
 
@@ -47,7 +50,10 @@ export class CheckQueue {
   private readonly lobby: Waiting[] = [];
   private readonly held = new Map<string, number>();
 
-  constructor(private readonly limits: CheckQueueLimits) {}
+  constructor(
+    private readonly limits: CheckQueueLimits,
+    private readonly clock: Clock = systemClock,
+  ) {}
 
   /** The task's result, or `null` when it found no place in time and did not run. */
   async run<T>(caller: CheckCaller, task: () => Promise<T>): Promise<T | null> {
@@ -74,10 +80,10 @@ export class CheckQueue {
       const waiting: Waiting = {
         ...ticket,
         refuse: () => resolve(false),
-        timer: setTimeout(() => {
+        cancelTimer: this.clock.schedule(this.limits.waitMs, () => {
           this.lobby.splice(this.lobby.indexOf(waiting), 1);
           waiting.refuse();
-        }, this.limits.waitMs),
+        }),
       };
       this.lobby.push(waiting);
     });
@@ -111,7 +117,7 @@ export class CheckQueue {
       }
       const waiting = takeFirst(this.lobby, (item) => this.fits(item.caller));
       if (waiting === undefined) return;
-      clearTimeout(waiting.timer);
+      waiting.cancelTimer();
       this.admit(waiting);
     }
   }

@@ -13,39 +13,44 @@ import {
   tempDir,
   uploadBody,
 } from '../test/support/server_fixture';
-import type { TestServer } from '../test/support/server_fixture';
+import type { InProcessServer, TestServer } from '../test/support/server_fixture';
+import { buildTestServer } from '../test/support/server_in_process';
 
 describe('test fault modes', () => {
   const work = tempDir('faults');
+  // Answered in this process; the dropped answer is seen on a socket.
   const faults = {
     delay: { kind: 'delay', ms: 50 },
     error500: { kind: 'error500', message: 'Database unavailable.' },
     html: { kind: 'html' },
     html502: { kind: 'html', status: 502 },
-    drop: { kind: 'commit-then-drop' },
   } satisfies Record<string, Fault>;
-  const servers = {} as Record<keyof typeof faults, TestServer>;
+  const servers = {} as Record<keyof typeof faults, InProcessServer>;
+  let dropping: TestServer;
 
   beforeAll(async () => {
-    await Promise.all(
-      Object.entries(faults).map(async ([name, fault]) => {
-        servers[name as keyof typeof faults] = await launchServer({
-          dataDir: path.join(work, name),
-          fault,
-        });
-      }),
-    );
+    const built = Object.entries(faults).map(async ([name, fault]) => {
+      servers[name as keyof typeof faults] = await buildTestServer({
+        dataDir: path.join(work, name),
+        fault,
+      });
+    });
+    const launched = launchServer({
+      dataDir: path.join(work, 'drop'),
+      fault: { kind: 'commit-then-drop' },
+    }).then((server) => (dropping = server));
+    await Promise.all([...built, launched]);
   });
 
   afterAll(async () => {
-    await Promise.all(Object.values(servers).map((s) => s.close()));
+    await Promise.all([...Object.values(servers), dropping].map((s) => s.close()));
     fs.rmSync(work, { recursive: true, force: true });
   });
 
   it('delay still answers both endpoints normally', async () => {
     const server = servers.delay;
-    const session = await signIn(server.url, 'retail.cashier');
-    const answer = await sync(server.url, session, uploadBody(session, [saleRecord()]));
+    const session = await signIn(server, 'retail.cashier');
+    const answer = await sync(server, session, uploadBody(session, [saleRecord()]));
     expect(answer.status).toBe(200);
     expect(countRows(server.dbPath).sales).toBe(1);
   });
@@ -76,9 +81,9 @@ describe('test fault modes', () => {
     ['html502', 502, /text\/html/],
   ])('%s answers sync without storing, while login works', async (name, status, type) => {
     const server = servers[name];
-    expect((await login(server.url, 'retail.cashier')).status).toBe(200);
-    const session = await signIn(server.url, 'retail.cashier');
-    const answer = await sync(server.url, session, uploadBody(session, [saleRecord()]));
+    expect((await login(server, 'retail.cashier')).status).toBe(200);
+    const session = await signIn(server, 'retail.cashier');
+    const answer = await sync(server, session, uploadBody(session, [saleRecord()]));
     expect(answer.status).toBe(status);
     expect(answer.headers.get('content-type')).toMatch(type);
     if (name === 'error500') {
@@ -90,7 +95,7 @@ describe('test fault modes', () => {
   });
 
   it('commit-then-drop stores the upload, drops the answer, and stores a resend once', async () => {
-    const server = servers.drop;
+    const server = dropping;
     const session = await signIn(server.url, 'school.cashier');
     const body = uploadBody(session, [saleRecord()], [expenseRecord()]);
     await expect(sync(server.url, session, body)).rejects.toThrow();

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 
 import { LOGIN_PATH } from './endpoints';
 import { readSeedFile } from './seed';
+import { ManualClock } from '../test/support/manual_clock';
 import {
   DEMO_PASSWORD,
   SEED_FILE,
-  launchServer,
   login,
   loginFrom,
   postRaw,
@@ -16,7 +16,8 @@ import {
   tempDir,
   uploadBody,
 } from '../test/support/server_fixture';
-import type { Answer, TestServer } from '../test/support/server_fixture';
+import type { Answer, InProcessServer } from '../test/support/server_fixture';
+import { buildTestServer } from '../test/support/server_in_process';
 
 const INVALID = { status: 'error', message: 'Invalid username or password.' };
 const THROTTLED = {
@@ -26,10 +27,10 @@ const THROTTLED = {
 
 describe('login endpoint', () => {
   const dataDir = tempDir('login');
-  let server: TestServer;
+  let server: InProcessServer;
 
   beforeAll(async () => {
-    server = await launchServer({
+    server = await buildTestServer({
       dataDir,
       loginLimits: {
         perUserAndAddress: { max: 3, windowMs: 60_000 },
@@ -49,7 +50,7 @@ describe('login endpoint', () => {
     const tokens = new Set<string>();
     for (const user of seed.users) {
       const business = seed.businesses.find((b) => b.business_uuid === user.business_uuid);
-      const { status, body } = await login(server.url, user.username);
+      const { status, body } = await login(server, user.username);
       expect(status).toBe(200);
       const answer = body as { status: string; message: string; data: Record<string, string> };
       expect(Object.keys(answer)).toEqual(['status', 'message', 'data']);
@@ -97,7 +98,7 @@ describe('login endpoint', () => {
   });
 
   it('keeps no password or token in clear in the database', async () => {
-    const { body } = await login(server.url, 'gym.cashier');
+    const { body } = await login(server, 'gym.cashier');
     const token = (body as { data: { token: string } }).data.token;
     const dump = readRows<Record<string, unknown>>(
       server.dbPath,
@@ -116,7 +117,7 @@ describe('login endpoint', () => {
     ['an unknown user', 'nobody', DEMO_PASSWORD],
     ['a username in another case', 'Retail.Manager', DEMO_PASSWORD],
   ])('refuses %s with the same 401 answer', async (_case, username, password) => {
-    const { status, body, headers } = await login(server.url, username, password);
+    const { status, body, headers } = await login(server, username, password);
     expect(status).toBe(401);
     expect(body).toEqual(INVALID);
     expect(headers.get('content-type')).toMatch(/^application\/json/);
@@ -130,7 +131,7 @@ describe('login endpoint', () => {
     ['text that is not JSON', 'username=retail.cashier'],
     ['an empty body', ''],
   ])('answers 400 JSON to %s', async (_case, raw) => {
-    const { status, body } = await postRaw(server.url + LOGIN_PATH, raw);
+    const { status, body } = await postRaw(server, LOGIN_PATH, raw);
     expect(status).toBe(400);
     expect(body).toEqual({ status: 'error', message: expect.any(String) });
   });
@@ -141,32 +142,32 @@ describe('login endpoint', () => {
     const [attacker, owner] = ['127.0.0.2', '127.0.0.1'];
     const user = 'salon.manager';
     for (let i = 0; i < 3; i++) {
-      expect((await loginFrom(attacker, server.url, user, 'guess')).status).toBe(401);
+      expect((await loginFrom(attacker, server, user, 'guess')).status).toBe(401);
     }
-    const locked = await loginFrom(attacker, server.url, user, 'guess');
+    const locked = await loginFrom(attacker, server, user, 'guess');
     expect(locked.status).toBe(429);
     expect(locked.body).toEqual(THROTTLED);
     expect(retryAfter(locked)).toBeGreaterThanOrEqual(1);
     expect(retryAfter(locked)).toBeLessThanOrEqual(60);
-    expect((await loginFrom(attacker, server.url, user)).status).toBe(429);
+    expect((await loginFrom(attacker, server, user)).status).toBe(429);
     // The owner at another address, and other usernames at this one, are not affected.
-    expect((await loginFrom(owner, server.url, user)).status).toBe(200);
-    expect((await loginFrom(attacker, server.url, 'salon.cashier')).status).toBe(200);
+    expect((await loginFrom(owner, server, user)).status).toBe(200);
+    expect((await loginFrom(attacker, server, 'salon.cashier')).status).toBe(200);
   });
 
   it('limits failures from one address across usernames', async () => {
     const address = '127.0.0.3';
     const names = ['gym.admin', 'gym.manager', 'made-up-1', 'made-up-2', 'made-up-3', 'made-up-4'];
     for (const name of names) {
-      expect((await loginFrom(address, server.url, name, 'guess')).status).toBe(401);
+      expect((await loginFrom(address, server, name, 'guess')).status).toBe(401);
     }
-    const refused = await loginFrom(address, server.url, 'made-up-5', 'guess');
+    const refused = await loginFrom(address, server, 'made-up-5', 'guess');
     expect(refused.status).toBe(429);
     expect(refused.body).toEqual(THROTTLED);
     expect(refused.headers.get('content-type')).toMatch(/^application\/json/);
     expect(retryAfter(refused)).toBeGreaterThanOrEqual(1);
-    expect((await loginFrom(address, server.url, 'gym.cashier')).status).toBe(429);
-    expect((await loginFrom('127.0.0.1', server.url, 'gym.cashier')).status).toBe(200);
+    expect((await loginFrom(address, server, 'gym.cashier')).status).toBe(429);
+    expect((await loginFrom('127.0.0.1', server, 'gym.cashier')).status).toBe(200);
   });
 
   it('refuses a too long username or password as a wrong one, and counts it', async () => {
@@ -180,30 +181,30 @@ describe('login endpoint', () => {
       ['gym.admin', 'p'.repeat(1024)],
     ];
     for (const [username, password] of attempts) {
-      const answer = await loginFrom(address, server.url, username, password);
+      const answer = await loginFrom(address, server, username, password);
       expect([answer.status, answer.body]).toEqual([401, INVALID]);
     }
     // Six failures from one address: the seventh sign-in there is refused.
-    expect((await loginFrom(address, server.url, 'gym.cashier')).status).toBe(429);
+    expect((await loginFrom(address, server, 'gym.cashier')).status).toBe(429);
     const wrongType = JSON.stringify({ username: 1, password: 'p'.repeat(2000) });
-    expect((await postRaw(server.url + LOGIN_PATH, wrongType)).status).toBe(400);
+    expect((await postRaw(server, LOGIN_PATH, wrongType)).status).toBe(400);
   });
 
   it('never counts successful sign-ins, and forgets failures of a user who signs in', async () => {
     const address = '127.0.0.4';
     for (let i = 0; i < 8; i++) {
-      expect((await loginFrom(address, server.url, 'retail.cashier')).status).toBe(200);
+      expect((await loginFrom(address, server, 'retail.cashier')).status).toBe(200);
     }
     const statuses = [];
     for (const password of ['guess', 'guess', DEMO_PASSWORD, 'guess', 'guess']) {
-      statuses.push((await loginFrom(address, server.url, 'retail.admin', password)).status);
+      statuses.push((await loginFrom(address, server, 'retail.admin', password)).status);
     }
     expect(statuses).toEqual([401, 401, 200, 401, 401]);
   });
 
   it('counts parallel guesses against the limit', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 6 }, () => loginFrom('127.0.0.5', server.url, 'school.admin', 'guess')),
+      Array.from({ length: 6 }, () => loginFrom('127.0.0.5', server, 'school.admin', 'guess')),
     );
     expect(answers.map((a) => a.status).sort()).toEqual([401, 401, 401, 429, 429, 429]);
   });
@@ -211,7 +212,7 @@ describe('login endpoint', () => {
   it('queues parallel password checks without refusing them while the queue has room', async () => {
     const users = readSeedFile(SEED_FILE).users.slice(0, 12);
     const answers = await Promise.all(
-      users.map((user) => loginFrom('127.0.0.6', server.url, user.username)),
+      users.map((user) => loginFrom('127.0.0.6', server, user.username)),
     );
     expect(answers.map((a) => a.status)).toEqual(users.map(() => 200));
   });
@@ -219,13 +220,17 @@ describe('login endpoint', () => {
 
 describe('an overloaded or attacked login', () => {
   const dataDir = tempDir('login-load');
-  let server: TestServer;
+  const clock = new ManualClock();
+  let server: InProcessServer;
   const DELAY_MS = 1500;
   const WAIT_MS = 300;
+  /** Timers the server keeps set while no sign-in waits (the sweep of expired sessions). */
+  let idle = 0;
 
   beforeAll(async () => {
-    server = await launchServer({
+    server = await buildTestServer({
       dataDir,
+      clock,
       loginLimits: {
         perAccount: { max: 2, windowMs: 60_000 },
         accountDelayStepMs: DELAY_MS,
@@ -233,6 +238,7 @@ describe('an overloaded or attacked login', () => {
       },
       passwordChecks: { concurrency: 1, queueLength: 1, waitMs: WAIT_MS },
     });
+    idle = clock.pending;
   });
 
   afterAll(async () => {
@@ -240,15 +246,31 @@ describe('an overloaded or attacked login', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
+  /** Settles with the answer, and tells meanwhile whether it has come. */
+  function watched(answer: Promise<Answer>) {
+    const state = { answer, done: false };
+    void answer.finally(() => (state.done = true));
+    return state;
+  }
+
+  /** The accounts the other cases take past their hourly limit. */
+  const GUESSED = ['school.manager', 'salon.admin', 'hospitality.manager'];
+
   it('answers busy only when no place of the queue frees up within the wait', async () => {
-    const users = readSeedFile(SEED_FILE).users;
-    const started = Date.now();
-    const answers = await Promise.all(users.map((user) => login(server.url, user.username)));
-    const busy = answers.filter((a) => a.status === 429);
-    expect(answers.every((a) => a.status === 200 || a.status === 429)).toBe(true);
-    expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(2);
+    const users = readSeedFile(SEED_FILE).users.filter((u) => !GUESSED.includes(u.username));
+    const answers = users.map((user) => watched(login(server, user.username)));
+    // One check runs and one is queued: the others wait in the lobby, none refused yet.
+    await clock.whenPending(idle + 1);
+    clock.advance(WAIT_MS - 1);
+    const early = await Promise.all(answers.filter((a) => a.done).map((a) => a.answer));
+    expect(early.filter((a) => a.status !== 200)).toEqual([]);
+    expect(clock.pending).toBeGreaterThanOrEqual(idle + 1);
+    clock.advance(1);
+    const all = await Promise.all(answers.map((a) => a.answer));
+    const busy = all.filter((a) => a.status === 429);
+    expect(all.every((a) => a.status === 200 || a.status === 429)).toBe(true);
+    expect(all.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(2);
     expect(busy.length).toBeGreaterThanOrEqual(1);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(WAIT_MS);
     for (const answer of busy) {
       expect(answer.body).toEqual({ status: 'error', message: expect.stringMatching(/busy/) });
       expect(answer.headers.get('retry-after')).toBe('1');
@@ -258,36 +280,40 @@ describe('an overloaded or attacked login', () => {
   it('past the hourly limit checks one guess at a time, and the owner waits behind it', async () => {
     const user = 'school.manager';
     for (const address of ['127.0.0.40', '127.0.0.41']) {
-      expect((await loginFrom(address, server.url, user, 'guess')).status).toBe(401);
+      expect((await loginFrom(address, server, user, 'guess')).status).toBe(401);
     }
     // The first guess waits its delay; the others, from addresses that failed, get 429 at once.
-    const pending = loginFrom('127.0.0.40', server.url, user, 'guess');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    const pending = watched(loginFrom('127.0.0.40', server, user, 'guess'));
+    await clock.whenPending(idle + 1);
     const refused = await Promise.all(
-      [1, 2, 3].map(() => loginFrom('127.0.0.41', server.url, user, 'guess')),
+      [1, 2, 3].map(() => loginFrom('127.0.0.41', server, user, 'guess')),
     );
     for (const answer of refused) {
       expect(answer.status).toBe(429);
       expect(Number(answer.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
     }
-    const owner = await loginFrom('127.0.0.46', server.url, user);
-    expect([(await pending).status, owner.status]).toEqual([401, 200]);
+    const owner = watched(loginFrom('127.0.0.46', server, user));
+    await server.arrived('127.0.0.46');
+    // The owner waits behind the pending guess, with no delay of its own.
+    expect(clock.pending).toBe(idle + 1);
+    clock.advance(DELAY_MS);
+    expect([(await pending.answer).status, (await owner.answer).status]).toEqual([401, 200]);
+    expect(clock.pending).toBe(idle);
   });
 
   it('past the hourly limit checks at most two of many guesses from fresh addresses', async () => {
     const user = 'salon.admin';
     for (const address of ['127.0.0.50', '127.0.0.51']) {
-      expect((await loginFrom(address, server.url, user, 'guess')).status).toBe(401);
+      expect((await loginFrom(address, server, user, 'guess')).status).toBe(401);
     }
-    const answers = await Promise.all(
-      [52, 53, 54, 55, 56, 57, 58, 59].map((n) =>
-        loginFrom(`127.0.0.${n}`, server.url, user, 'guess'),
-      ),
-    );
-    const statuses = answers.map((a) => a.status);
+    const addresses = [52, 53, 54, 55, 56, 57, 58, 59].map((n) => `127.0.0.${n}`);
+    const answers = addresses.map((address) => loginFrom(address, server, user, 'guess'));
+    for (const address of addresses) await server.arrived(address);
+    clock.advance(DELAY_MS);
+    const statuses = (await Promise.all(answers)).map((a) => a.status);
     expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(2);
     expect(statuses.filter((status) => status === 429).length).toBeGreaterThanOrEqual(6);
-    for (const answer of answers.filter((a) => a.status === 429)) {
+    for (const answer of (await Promise.all(answers)).filter((a) => a.status === 429)) {
       expect(answer.body).toEqual(THROTTLED);
       expect(Number(answer.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
     }
@@ -296,20 +322,23 @@ describe('an overloaded or attacked login', () => {
   it('slows an account failing from many addresses down, but still lets its owner in', async () => {
     const user = 'hospitality.manager';
     for (const address of ['127.0.0.7', '127.0.0.8']) {
-      expect((await loginFrom(address, server.url, user, 'guess')).status).toBe(401);
+      expect((await loginFrom(address, server, user, 'guess')).status).toBe(401);
     }
-    const started = Date.now();
-    const answer = await loginFrom('127.0.0.9', server.url, user);
-    expect(answer.status).toBe(200);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(DELAY_MS - 100);
+    const answer = watched(loginFrom('127.0.0.9', server, user));
+    await clock.whenPending(idle + 1);
+    clock.advance(DELAY_MS - 1);
+    await server.arrived('127.0.0.9');
+    expect(answer.done).toBe(false);
+    clock.advance(1);
+    expect((await answer.answer).status).toBe(200);
   });
 });
 
 describe('the queue of password checks under a flood', () => {
-  let server: TestServer;
+  let server: InProcessServer;
 
   beforeAll(async () => {
-    server = await launchServer({
+    server = await buildTestServer({
       loginLimits: { perAddress: { max: 10_000, windowMs: 60_000 } },
       passwordChecks: { concurrency: 1, queueLength: 2 },
     });
@@ -333,15 +362,14 @@ describe('the queue of password checks under a flood', () => {
 
   async function victimStatuses(address: string, username: string): Promise<number[]> {
     const statuses = [];
-    for (let i = 0; i < 6; i++)
-      statuses.push((await loginFrom(address, server.url, username)).status);
+    for (let i = 0; i < 6; i++) statuses.push((await loginFrom(address, server, username)).status);
     return statuses;
   }
 
   it('keeps a place for other users while one account signs in from many addresses', async () => {
     const stop = flood(
       ['127.0.1.1', '127.0.1.2', '127.0.1.3', '127.0.1.4', '127.0.1.5'],
-      (address) => loginFrom(address, server.url, 'retail.cashier'),
+      (address) => loginFrom(address, server, 'retail.cashier'),
     );
     try {
       expect(await victimStatuses('127.0.1.6', 'pharmacy.cashier')).toEqual([
@@ -356,7 +384,7 @@ describe('the queue of password checks under a flood', () => {
     let n = 0;
     const addresses = Array.from({ length: 10 }, (_, i) => `127.0.2.${i + 1}`);
     const stop = flood(addresses, (address) =>
-      loginFrom(address, server.url, `made-up-${(n += 1)}`, 'guess'),
+      loginFrom(address, server, `made-up-${(n += 1)}`, 'guess'),
     );
     try {
       expect(await victimStatuses('127.0.2.100', 'gym.cashier')).toEqual([
@@ -371,14 +399,14 @@ describe('the queue of password checks under a flood', () => {
 describe('a restarted server', () => {
   it('keeps its accounts and sessions and does not seed a second time', async () => {
     const dataDir = tempDir('restart');
-    const first = await launchServer({ dataDir });
-    const session = await signIn(first.url, 'pharmacy.cashier').finally(() => first.close());
-    const second = await launchServer({ dataDir });
+    const first = await buildTestServer({ dataDir });
+    const session = await signIn(first, 'pharmacy.cashier').finally(() => first.close());
+    const second = await buildTestServer({ dataDir });
     try {
       expect([first.seeded, second.seeded]).toEqual([true, false]);
-      const answer = await sync(second.url, session, uploadBody(session, [saleRecord()]));
+      const answer = await sync(second, session, uploadBody(session, [saleRecord()]));
       expect(answer.status).toBe(200);
-      expect((await login(second.url, 'pharmacy.cashier')).status).toBe(200);
+      expect((await login(second, 'pharmacy.cashier')).status).toBe(200);
     } finally {
       await second.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,9 +1,10 @@
 // The sign-in endpoint: limits of failed sign-ins, the queue of password checks, new sessions.
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { addressGroup } from './addresses';
 import { BUSY, INVALID_LOGIN, LOGIN_ROUTE, TOO_MANY_LOGINS } from './answers';
 import type { CheckQueue } from './check_queue';
+import type { Clock } from './clock';
 import { hashSessionToken, newSessionToken, verifyPassword } from './credentials';
 import type { LoginThrottle } from './login_throttle';
 import { dropRequest } from './request_control';
@@ -11,13 +12,13 @@ import type { AccountRow, ServerStore } from './store';
 
 export interface LoginRoutesOptions {
   store: ServerStore;
+  clock: Clock;
   throttle: LoginThrottle;
   passwordChecks: CheckQueue;
   /** Unknown usernames are checked against this so they cost as much as a wrong password. */
   decoyHash: string;
   sessionTtlMs: number;
   closing: AbortSignal;
-  onRequest: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }
 
 interface LoginBody {
@@ -81,7 +82,6 @@ export const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, o
         if (error && !onlyTooLong(error, request.body)) throw error;
       },
       bodyLimit: 64 * 1024,
-      onRequest: options.onRequest,
     },
     async (request, reply) => {
       const { username, password } = request.body;
@@ -114,7 +114,7 @@ export const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, o
       if (matches === null) return reply.status(429).header('Retry-After', '1').send(BUSY);
       if (account === undefined || !matches) return reply.status(401).send(INVALID_LOGIN);
       const token = newSessionToken();
-      const now = Date.now();
+      const now = options.clock.now();
       store.createSession(
         hashSessionToken(token),
         account.user_uuid,

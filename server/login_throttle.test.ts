@@ -1,3 +1,4 @@
+import { ManualClock } from '../test/support/manual_clock';
 import { CheckQueue } from './check_queue';
 import type { CheckCaller } from './check_queue';
 import { LoginThrottle } from './login_throttle';
@@ -13,11 +14,11 @@ const LIMITS: LoginLimits = {
 };
 
 describe('LoginThrottle', () => {
-  let now = 0;
-  const throttle = () => new LoginThrottle(LIMITS, () => now);
+  let clock: ManualClock;
+  const throttle = () => new LoginThrottle(LIMITS, clock);
 
   beforeEach(() => {
-    now = 1_000_000;
+    clock = new ManualClock(1_000_000);
   });
 
   /** Starts and ends one sign-in; its verdict. */
@@ -40,20 +41,20 @@ describe('LoginThrottle', () => {
     const refused = t.begin('a', 'x', true);
     expect(refused).toEqual({ allowed: false, retryAfterSeconds: 60 });
     expect(allowed(t.begin('a', 'y', true))).toBe(true);
-    now += MINUTE - 1;
+    clock.advance(MINUTE - 1);
     expect(allowed(t.begin('a', 'x', true))).toBe(false);
-    now += 1;
+    clock.advance(1);
     expect(allowed(t.begin('a', 'x', true))).toBe(true);
   });
 
   it('counts failures in a sliding window and says when the next one leaves it', () => {
     const t = throttle();
     attempt(t, 'a', 'x');
-    now += 30_000;
+    clock.advance(30_000);
     attempt(t, 'a', 'x');
     attempt(t, 'a', 'x');
     expect(t.begin('a', 'x', true)).toEqual({ allowed: false, retryAfterSeconds: 30 });
-    now += 30_000;
+    clock.advance(30_000);
     expect(allowed(attempt(t, 'a', 'x'))).toBe(true);
     expect(allowed(t.begin('a', 'x', true))).toBe(false);
   });
@@ -90,7 +91,7 @@ describe('LoginThrottle', () => {
     });
     expect(delays).toEqual([0, 0, 0, 0, 1000, 2000, 2500]);
     expect(delays.every((delay) => delay >= 0)).toBe(true);
-    now += 60 * MINUTE;
+    clock.advance(60 * MINUTE);
     const later = t.begin('a', 'w', true);
     expect(later.allowed && later.attempt.delayMs).toBe(0);
   });
@@ -127,7 +128,7 @@ describe('LoginThrottle', () => {
     const atLimit = () => {
       const t = throttle();
       for (const address of ['p', 'q', 'r', 's']) attempt(t, 'a', address);
-      now += MINUTE;
+      clock.advance(MINUTE);
       return t;
     };
     const signal = new AbortController().signal;
@@ -182,79 +183,109 @@ describe('CheckQueue', () => {
   function heldTasks() {
     const started: string[] = [];
     const releases: (() => void)[] = [];
+    const watchers: { count: number; resolve: () => void }[] = [];
     const task = (name: string) => () =>
       new Promise<string>((resolve) => {
         started.push(name);
         releases.push(() => resolve(name));
+        for (const watcher of watchers.filter((w) => started.length >= w.count)) {
+          watchers.splice(watchers.indexOf(watcher), 1);
+          watcher.resolve();
+        }
       });
-    const settle = async () => {
-      for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-    };
-    const releaseNext = async () => {
-      await settle();
-      releases.shift()?.();
-      await settle();
-    };
-    return { started, task, releaseNext };
+    /** Resolves once `count` tasks have started. */
+    const whenStarted = (count: number) =>
+      started.length >= count
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => watchers.push({ count, resolve }));
+    /** Lets the oldest running task end. */
+    const releaseNext = () => releases.shift()?.();
+    return { started, task, whenStarted, releaseNext };
+  }
+
+  /** Releases every task in turn as it starts, until `count` have run. */
+  async function runAll(held: ReturnType<typeof heldTasks>, count: number) {
+    for (let n = 1; n <= count; n++) {
+      await held.whenStarted(n);
+      held.releaseNext();
+    }
   }
 
   it('runs and queues up to its limits, lets more wait a while, and refuses them after', async () => {
-    const queue = new CheckQueue(LIMITS);
-    const { started, task, releaseNext } = heldTasks();
-    const results = ['a', 'b', 'c', 'd'].map((name) => queue.run(caller([name]), task(name)));
-    await releaseNext();
-    expect(started).toEqual(['a', 'b']);
-    // 'c' got the queue's place; 'd' waits past its time.
-    await new Promise((resolve) => setTimeout(resolve, LIMITS.waitMs + 50));
-    await releaseNext();
-    expect(started).toEqual(['a', 'b', 'c']);
-    await releaseNext();
+    const clock = new ManualClock();
+    const queue = new CheckQueue(LIMITS, clock);
+    const held = heldTasks();
+    const results = ['a', 'b', 'c', 'd'].map((name) => queue.run(caller([name]), held.task(name)));
+    // 'a' runs, 'b' has the queue's place; 'c' and 'd' wait in the lobby.
+    await held.whenStarted(1);
+    expect(clock.pending).toBe(2);
+    held.releaseNext();
+    await held.whenStarted(2);
+    // 'c' took the freed place; 'd' waits past its time.
+    expect(clock.pending).toBe(1);
+    clock.advance(LIMITS.waitMs);
+    await expect(results[3]).resolves.toBeNull();
+    await runAll(held, 3);
     await expect(Promise.all(results)).resolves.toEqual(['a', 'b', 'c', null]);
+    expect(held.started).toEqual(['a', 'b', 'c']);
+  });
+
+  it('lets a waiting check in up to the end of its wait', async () => {
+    const clock = new ManualClock();
+    const queue = new CheckQueue({ ...LIMITS, queueLength: 0 }, clock);
+    const held = heldTasks();
+    const results = ['a', 'b'].map((name) => queue.run(caller([name]), held.task(name)));
+    await held.whenStarted(1);
+    clock.advance(LIMITS.waitMs - 1);
+    held.releaseNext();
+    await runAll(held, 2);
+    await expect(Promise.all(results)).resolves.toEqual(['a', 'b']);
+    expect(clock.pending).toBe(0);
   });
 
   it('refuses at once when too many already wait', async () => {
-    const queue = new CheckQueue({ ...LIMITS, lobbyLength: 1 });
-    const { task, releaseNext } = heldTasks();
-    const results = ['a', 'b', 'c', 'd'].map((name) => queue.run(caller([name]), task(name)));
+    const queue = new CheckQueue({ ...LIMITS, lobbyLength: 1 }, new ManualClock());
+    const held = heldTasks();
+    const results = ['a', 'b', 'c', 'd'].map((name) => queue.run(caller([name]), held.task(name)));
     await expect(results[3]).resolves.toBeNull();
-    for (let i = 0; i < 3; i++) await releaseNext();
+    await runAll(held, 3);
     await expect(Promise.all(results.slice(0, 3))).resolves.toEqual(['a', 'b', 'c']);
   });
 
   it('holds a third check of one key back while the queue has room for it', async () => {
-    const queue = new CheckQueue({ ...LIMITS, concurrency: 2, queueLength: 4 });
-    const { started, task, releaseNext } = heldTasks();
+    const queue = new CheckQueue({ ...LIMITS, concurrency: 2, queueLength: 4 }, new ManualClock());
+    const held = heldTasks();
     const results = [
-      queue.run(caller(['addr', 'user-1']), task('1')),
-      queue.run(caller(['addr', 'user-2']), task('2')),
-      queue.run(caller(['addr', 'user-3']), task('3')),
-      queue.run(caller(['other', 'user-1']), task('4')),
-      queue.run(caller(['other', 'user-5']), task('5')),
+      queue.run(caller(['addr', 'user-1']), held.task('1')),
+      queue.run(caller(['addr', 'user-2']), held.task('2')),
+      queue.run(caller(['addr', 'user-3']), held.task('3')),
+      queue.run(caller(['other', 'user-1']), held.task('4')),
+      queue.run(caller(['other', 'user-5']), held.task('5')),
     ];
-    await new Promise((resolve) => setImmediate(resolve));
+    await held.whenStarted(2);
     // '3' waits: its address holds two places; '4' and '5' are queued.
-    expect(started).toEqual(['1', '2']);
-    for (let i = 0; i < 5; i++) await releaseNext();
-    expect(started).toEqual(['1', '2', '4', '5', '3']);
+    expect(held.started).toEqual(['1', '2']);
+    await runAll(held, 5);
+    expect(held.started).toEqual(['1', '2', '4', '5', '3']);
     await expect(Promise.all(results)).resolves.toEqual(['1', '2', '3', '4', '5']);
   });
 
   it('serves callers without recent failures before repeat callers', async () => {
-    const queue = new CheckQueue({ ...LIMITS, queueLength: 0, lobbyLength: 10 });
-    const { started, task, releaseNext } = heldTasks();
+    const queue = new CheckQueue({ ...LIMITS, queueLength: 0, lobbyLength: 10 }, new ManualClock());
+    const held = heldTasks();
     const results = [
-      queue.run(caller(['a']), task('first')),
-      queue.run(caller(['b'], true), task('repeat-1')),
-      queue.run(caller(['c'], true), task('repeat-2')),
-      queue.run(caller(['d']), task('clean')),
+      queue.run(caller(['a']), held.task('first')),
+      queue.run(caller(['b'], true), held.task('repeat-1')),
+      queue.run(caller(['c'], true), held.task('repeat-2')),
+      queue.run(caller(['d']), held.task('clean')),
     ];
-    for (let i = 0; i < 4; i++) await releaseNext();
-    expect(started).toEqual(['first', 'clean', 'repeat-1', 'repeat-2']);
+    await runAll(held, 4);
+    expect(held.started).toEqual(['first', 'clean', 'repeat-1', 'repeat-2']);
     await expect(Promise.all(results)).resolves.toHaveLength(4);
   });
 
   it('frees the places of a task that fails', async () => {
-    const queue = new CheckQueue({ ...LIMITS, queueLength: 0 });
+    const queue = new CheckQueue({ ...LIMITS, queueLength: 0 }, new ManualClock());
     const who = caller(['a']);
     await expect(queue.run(who, () => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
     await expect(queue.run(who, async () => 1)).resolves.toBe(1);

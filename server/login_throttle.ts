@@ -5,8 +5,9 @@
 // Usernames are kept only as digests, and per-account counts only for accounts that exist, so
 // what a flood of made-up names costs is bounded and cannot push a real account's count out.
 import { createHash } from 'node:crypto';
-import { setTimeout as sleep } from 'node:timers/promises';
 
+import { sleep, systemClock } from './clock';
+import type { Clock } from './clock';
 import { FailureCounter } from './failure_counter';
 import type { FailureLimit } from './failure_counter';
 
@@ -98,8 +99,9 @@ export class LoginThrottle {
 
   constructor(
     private readonly limits: LoginLimits = DEFAULT_LOGIN_LIMITS,
-    private readonly now: () => number = Date.now,
+    private readonly clock: Clock = systemClock,
   ) {
+    const now = () => clock.now();
     this.userAndAddress = new FailureCounter(limits.perUserAndAddress, now, MOST_KEYS);
     this.unknownNameAndAddress = new FailureCounter(
       limits.perUserAndAddress,
@@ -133,7 +135,7 @@ export class LoginThrottle {
     const place = known ? this.enterGate(nameKey, repeatCaller) : null;
     if (place === undefined) {
       const gate = this.gates.get(nameKey);
-      const ms = gate ? gate.until - this.now() : 1000;
+      const ms = gate ? gate.until - this.clock.now() : 1000;
       return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(ms / 1000)) };
     }
     pairs.begin(pair);
@@ -144,7 +146,7 @@ export class LoginThrottle {
         delayMs: place?.delayMs ?? 0,
         nameKey,
         repeatCaller,
-        wait: (signal) => waitForTurn(place, signal),
+        wait: (signal) => waitForTurn(place, signal, this.clock),
         finish: (outcome) => {
           if (finished) return;
           finished = true;
@@ -175,7 +177,7 @@ export class LoginThrottle {
     const gate = this.gates.get(nameKey);
     if (gate === undefined) {
       const held: AccountGate = {
-        until: this.now() + delayMs + 1000,
+        until: this.clock.now() + delayMs + 1000,
         holder: true,
         waiter: false,
         handOver: null,
@@ -196,7 +198,7 @@ export class LoginThrottle {
       gate.handOver = null;
       // The waiter's check runs now; nobody else gets in behind it until it ends.
       if (next !== null) {
-        gate.until = this.now() + 1000;
+        gate.until = this.clock.now() + 1000;
         next();
       }
     } else {
@@ -209,7 +211,11 @@ export class LoginThrottle {
   }
 }
 
-async function waitForTurn(place: GatePlace | null, signal: AbortSignal): Promise<boolean> {
+async function waitForTurn(
+  place: GatePlace | null,
+  signal: AbortSignal,
+  clock: Clock,
+): Promise<boolean> {
   if (place === null) return true;
   if (place.behind !== null) {
     const aborted = new Promise<false>((resolve) => {
@@ -219,5 +225,5 @@ async function waitForTurn(place: GatePlace | null, signal: AbortSignal): Promis
     if ((await Promise.race([place.behind.then(() => true), aborted])) === false) return false;
   }
   if (place.delayMs === 0) return true;
-  return sleep(place.delayMs, true, { signal }).catch(() => false);
+  return sleep(clock, place.delayMs, signal);
 }

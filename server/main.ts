@@ -37,7 +37,6 @@ export function describeStart(server: RunningServer, settings: Settings): void {
         'already has users, and a seed file is loaded only into an empty database.',
     );
   }
-  if (settings.fault) console.log(`Test fault mode: ${settings.fault.kind}`);
 }
 
 async function main(): Promise<void> {

@@ -10,10 +10,11 @@ import {
   DEMO_PASSWORD,
   launchServer,
   loginFrom,
-  postRaw,
+  postFrom,
   tempDir,
 } from '../test/support/server_fixture';
-import type { TestServer } from '../test/support/server_fixture';
+import type { InProcessServer, TestServer } from '../test/support/server_fixture';
+import { buildTestServer } from '../test/support/server_in_process';
 
 const SECURITY_HEADERS = {
   'cross-origin-opener-policy': 'same-origin',
@@ -22,14 +23,24 @@ const SECURITY_HEADERS = {
   'referrer-policy': 'no-referrer',
 };
 
-function loginVia(base: string, forwardedFor: string, password = 'wrong') {
-  return postRaw(base + LOGIN_PATH, JSON.stringify({ username: 'retail.cashier', password }), {
-    'X-Forwarded-For': forwardedFor,
-  });
+/** A sign-in through the proxy at 127.0.0.1, which names the client it forwards. */
+function loginVia(
+  server: InProcessServer,
+  forwardedFor: string,
+  password = 'wrong',
+  peer = '127.0.0.1',
+) {
+  const body = JSON.stringify({ username: 'retail.cashier', password });
+  return postFrom(peer, server, LOGIN_PATH, body, { 'X-Forwarded-For': forwardedFor });
 }
 
 /** Fails the given forwarded client `times` times, then tells the status of its next try. */
-async function statusAfterFailures(base: string, client: string, times: number, next = client) {
+async function statusAfterFailures(
+  base: InProcessServer,
+  client: string,
+  times: number,
+  next = client,
+) {
   for (let i = 0; i < times; i += 1) expect((await loginVia(base, client)).status).toBe(401);
   return (await loginVia(base, next)).status;
 }
@@ -39,13 +50,13 @@ describe('behind a proxy', () => {
     perUserAndAddress: { max: 100, windowMs: 60_000 },
     perAddress: { max: 2, windowMs: 60_000 },
   };
-  let trusting: TestServer;
-  let plain: TestServer;
+  let trusting: InProcessServer;
+  let plain: InProcessServer;
 
   beforeAll(async () => {
     [trusting, plain] = await Promise.all([
-      launchServer({ loginLimits: limits, trustProxy: ['127.0.0.1', '10.0.0.0/8'] }),
-      launchServer({ loginLimits: limits }),
+      buildTestServer({ loginLimits: limits, trustProxy: ['127.0.0.1', '10.0.0.0/8'] }),
+      buildTestServer({ loginLimits: limits }),
     ]);
   });
 
@@ -54,62 +65,41 @@ describe('behind a proxy', () => {
   });
 
   it('limits each forwarded client on its own when the proxy is trusted', async () => {
-    expect(await statusAfterFailures(trusting.url, '198.51.100.1', 2)).toBe(429);
-    expect(await statusAfterFailures(trusting.url, '198.51.100.2', 1)).toBe(401);
-    const right = await loginVia(trusting.url, '198.51.100.3', DEMO_PASSWORD);
+    expect(await statusAfterFailures(trusting, '198.51.100.1', 2)).toBe(429);
+    expect(await statusAfterFailures(trusting, '198.51.100.2', 1)).toBe(401);
+    const right = await loginVia(trusting, '198.51.100.3', DEMO_PASSWORD);
     expect(right.status).toBe(200);
   });
 
   it('takes the client nearest the trusted proxies from a chain of forwarders', async () => {
     // The first entry is whatever the client wrote; the proxy appended the real one.
-    expect(await statusAfterFailures(trusting.url, '203.0.113.50, 198.51.100.20', 2)).toBe(429);
-    expect((await loginVia(trusting.url, '198.51.100.20')).status).toBe(429);
-    expect((await loginVia(trusting.url, '203.0.113.50')).status).toBe(401);
+    expect(await statusAfterFailures(trusting, '203.0.113.50, 198.51.100.20', 2)).toBe(429);
+    expect((await loginVia(trusting, '198.51.100.20')).status).toBe(429);
+    expect((await loginVia(trusting, '203.0.113.50')).status).toBe(401);
   });
 
   it('counts an IPv6 client by its /64, and a mapped IPv4 client as IPv4', async () => {
-    const blocked = await statusAfterFailures(
-      trusting.url,
-      '2001:db8:1:2::a',
-      2,
-      '2001:db8:1:2::b',
-    );
+    const blocked = await statusAfterFailures(trusting, '2001:db8:1:2::a', 2, '2001:db8:1:2::b');
     expect(blocked).toBe(429);
-    expect((await loginVia(trusting.url, '2001:db8:1:3::a')).status).toBe(401);
-    const mapped = await statusAfterFailures(
-      trusting.url,
-      '::ffff:198.51.100.30',
-      2,
-      '198.51.100.30',
-    );
+    expect((await loginVia(trusting, '2001:db8:1:3::a')).status).toBe(401);
+    const mapped = await statusAfterFailures(trusting, '::ffff:198.51.100.30', 2, '198.51.100.30');
     expect(mapped).toBe(429);
-    expect((await loginVia(trusting.url, '::ffff:198.51.100.31')).status).toBe(401);
+    expect((await loginVia(trusting, '::ffff:198.51.100.31')).status).toBe(401);
   });
 
   it('ignores X-Forwarded-For from a peer that is not a trusted proxy', async () => {
     // 127.0.0.2 is not in the list: its own address is the client, whatever it forwards.
-    const from = (client: string) =>
-      fetchFrom(trusting.url + LOGIN_PATH, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': client },
-        body: JSON.stringify({ username: 'retail.cashier', password: 'wrong' }),
-        dispatcher: agent,
-      });
-    const agent = new Agent({ localAddress: '127.0.0.2' });
-    try {
-      expect((await from('198.51.100.40')).status).toBe(401);
-      expect((await from('198.51.100.41')).status).toBe(401);
-      expect((await from('198.51.100.42')).status).toBe(429);
-    } finally {
-      await agent.close();
-    }
+    const from = (client: string) => loginVia(trusting, client, 'wrong', '127.0.0.2');
+    expect((await from('198.51.100.40')).status).toBe(401);
+    expect((await from('198.51.100.41')).status).toBe(401);
+    expect((await from('198.51.100.42')).status).toBe(429);
   });
 
   it('believes no forwarded address without the setting: the proxy is one client', async () => {
-    expect(await statusAfterFailures(plain.url, '198.51.100.50', 1, '198.51.100.51')).toBe(401);
-    expect((await loginVia(plain.url, '198.51.100.52')).status).toBe(429);
+    expect(await statusAfterFailures(plain, '198.51.100.50', 1, '198.51.100.51')).toBe(401);
+    expect((await loginVia(plain, '198.51.100.52')).status).toBe(429);
     // Other addresses are other clients still.
-    expect((await loginFrom('127.0.0.3', plain.url, 'retail.cashier')).status).toBe(200);
+    expect((await loginFrom('127.0.0.3', plain, 'retail.cashier')).status).toBe(200);
   });
 });
 

@@ -1,9 +1,5 @@
 // Ways a request can end other than with an answer, shared by the routes.
-import { setTimeout as sleep } from 'node:timers/promises';
-
 import type { FastifyReply, FastifyRequest } from 'fastify';
-
-import type { Fault } from './faults';
 
 const MIB = 1024 * 1024;
 
@@ -37,17 +33,4 @@ export function dropRequest(request: FastifyRequest, reply: FastifyReply): Fasti
   reply.hijack();
   request.raw.socket.destroy();
   return reply;
-}
-
-/** Waits the given time; false when the server began to stop first. */
-export function waitUnlessClosing(ms: number, closing: AbortSignal): Promise<boolean> {
-  return sleep(ms, true, { signal: closing }).catch(() => false);
-}
-
-/** The delay fault's hook: a request it holds when the server stops is dropped, not served. */
-export function faultDelay(fault: Fault | undefined, closing: AbortSignal) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    if (fault?.kind !== 'delay') return;
-    if (!(await waitUnlessClosing(fault.ms, closing))) dropRequest(request, reply);
-  };
 }

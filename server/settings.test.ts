@@ -1,6 +1,5 @@
 import path from 'node:path';
 
-import { parseFault } from './faults';
 import { DEMO_SEED_FILE, PROJECT_ROOT, readSettings } from './settings';
 
 describe('readSettings', () => {
@@ -13,7 +12,6 @@ describe('readSettings', () => {
       demo: false,
       allowDemoOnNetwork: false,
       seedFile: undefined,
-      fault: undefined,
       loginLimits: {},
       passwordChecks: {},
       storeLimits: {},
@@ -27,7 +25,6 @@ describe('readSettings', () => {
       TOLVIK_DATA_DIR: '/tmp/tolvik-data',
       TOLVIK_WEB_ROOT: '/tmp/tolvik-web',
       TOLVIK_SEED_FILE: '/tmp/seed.json',
-      TOLVIK_FAULT: 'html',
       TOLVIK_LOGIN_FAILURES_PER_USER: '7',
       TOLVIK_LOGIN_FAILURES_PER_ADDRESS: '40',
       TOLVIK_LOGIN_FAILURES_PER_ACCOUNT: '200',
@@ -54,7 +51,6 @@ describe('readSettings', () => {
       demo: false,
       allowDemoOnNetwork: false,
       seedFile: '/tmp/seed.json',
-      fault: { kind: 'html' },
       loginLimits: {
         perUserAndAddress: { max: 7, windowMs: 60_000 },
         perAddress: { max: 40, windowMs: 60_000 },
@@ -126,24 +122,4 @@ describe('readSettings', () => {
       /TOLVIK_TLS_CERT and TOLVIK_TLS_KEY/,
     );
   });
-});
-
-describe('parseFault', () => {
-  it.each([
-    ['delay:1500', { kind: 'delay', ms: 1500 }],
-    ['error500', { kind: 'error500', message: 'Internal server error.' }],
-    ['error500:Database is down', { kind: 'error500', message: 'Database is down' }],
-    ['html', { kind: 'html' }],
-    ['html:502', { kind: 'html', status: 502 }],
-    ['commit-then-drop', { kind: 'commit-then-drop' }],
-  ])('reads %p', (text, fault) => {
-    expect(parseFault(text)).toEqual(fault);
-  });
-
-  it.each(['', 'delay', 'delay:-5', 'delay:soon', 'html:99', 'commit-then-drop:1', 'explode'])(
-    'refuses %p',
-    (text) => {
-      expect(() => parseFault(text)).toThrow(/unknown fault/);
-    },
-  );
 });

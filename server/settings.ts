@@ -2,7 +2,6 @@ import path from 'node:path';
 
 import { isLoopback, readTrustedProxies } from './addresses';
 import type { ServerOptions } from './app';
-import { parseFault } from './faults';
 
 /** The project folder; default paths are taken from here rather than the working directory. */
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -93,7 +92,6 @@ export function readSettings(env: Env): Settings {
       : demo
         ? DEMO_SEED_FILE
         : undefined,
-    fault: env.TOLVIK_FAULT ? parseFault(env.TOLVIK_FAULT) : undefined,
     loginLimits: withoutUndefined({
       perUserAndAddress: perMinute('TOLVIK_LOGIN_FAILURES_PER_USER'),
       perAddress: perMinute('TOLVIK_LOGIN_FAILURES_PER_ADDRESS'),

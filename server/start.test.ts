@@ -3,7 +3,15 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { SEED_FILE, login, tempDir } from '../test/support/server_fixture';
+import {
+  SEED_FILE,
+  login,
+  saleRecord,
+  signIn,
+  sync,
+  tempDir,
+  uploadBody,
+} from '../test/support/server_fixture';
 
 interface Started {
   url: string | null;
@@ -92,6 +100,17 @@ describe('starting the server from its settings', () => {
     expect(started.output).not.toMatch(NO_USERS);
     if (demoLine) expect(started.output).toMatch(demoLine);
     else expect(started.output).not.toMatch(/Demo mode/);
+  });
+
+  it('takes no test fault from the environment', async () => {
+    const dataDir = path.join(work, 'no-fault');
+    const env = { TOLVIK_DEMO: '1', TOLVIK_FAULT: 'error500', TOLVIK_DATA_DIR: dataDir };
+    const started = await runServer(env, async (url) => {
+      const session = await signIn(url, 'retail.cashier');
+      const answer = await sync(url, session, uploadBody(session, [saleRecord()]));
+      expect([answer.status, (answer.body as { status: string }).status]).toEqual([200, 'success']);
+    });
+    expect(started.output).not.toMatch(/fault/i);
   });
 
   describe('a database seeded in demo mode', () => {

@@ -16,7 +16,8 @@ import {
   tempDir,
   uploadBody,
 } from '../test/support/server_fixture';
-import type { Session, TestServer } from '../test/support/server_fixture';
+import type { InProcessServer, Session, TestServer } from '../test/support/server_fixture';
+import { buildTestServer } from '../test/support/server_in_process';
 
 interface SyncAnswer {
   status: string;
@@ -29,17 +30,17 @@ const BODY_LIMIT = 256 * 1024;
 
 describe('sync endpoint', () => {
   const dataDir = tempDir('sync');
-  let server: TestServer;
+  let server: InProcessServer;
   let cashier: Session;
   let manager: Session;
   let pharmacy: Session;
 
   beforeAll(async () => {
-    server = await launchServer({ dataDir, bodyLimitBytes: BODY_LIMIT });
+    server = await buildTestServer({ dataDir, bodyLimitBytes: BODY_LIMIT });
     [cashier, manager, pharmacy] = await Promise.all([
-      signIn(server.url, 'retail.cashier'),
-      signIn(server.url, 'retail.manager'),
-      signIn(server.url, 'pharmacy.cashier'),
+      signIn(server, 'retail.cashier'),
+      signIn(server, 'retail.manager'),
+      signIn(server, 'pharmacy.cashier'),
     ]);
   });
 
@@ -49,7 +50,7 @@ describe('sync endpoint', () => {
   });
 
   const upload = async (session: Session, sales: unknown[], expenses: unknown[] = []) => {
-    const { status, body } = await sync(server.url, session, uploadBody(session, sales, expenses));
+    const { status, body } = await sync(server, session, uploadBody(session, sales, expenses));
     expect(status).toBe(200);
     return body as SyncAnswer;
   };
@@ -246,7 +247,7 @@ describe('sync endpoint', () => {
       '"amount":1e400',
     );
     const before = countRows(server.dbPath);
-    const { status, body } = await postRaw(server.url + SYNC_PATH, raw, {
+    const { status, body } = await postRaw(server, SYNC_PATH, raw, {
       Authorization: `Bearer ${cashier.token}`,
     });
     expect(status).toBe(200);
@@ -315,6 +316,103 @@ describe('sync endpoint', () => {
     });
   });
 
+  it('answers an empty upload with empty lists', async () => {
+    expect(await upload(cashier, [], [])).toMatchObject({ synced_sales: [], synced_expenses: [] });
+  });
+
+  describe('refuses without storing', () => {
+    const unsent = () => uploadBody(cashier, [saleRecord()], [expenseRecord()]);
+
+    it.each<[string, (body: object) => Promise<{ status: number; body: unknown }>]>([
+      ['no Authorization header', (body) => sync(server, null, body)],
+      ['an unknown token', (body) => sync(server, { ...cashier, token: 'x'.repeat(43) }, body)],
+      [
+        'a token in another scheme',
+        (body) =>
+          postRaw(server, SYNC_PATH, JSON.stringify(body), {
+            Authorization: `Basic ${cashier.token}`,
+          }),
+      ],
+    ])('%s with 401', async (_case, send) => {
+      const before = countRows(server.dbPath);
+      const { status, body } = await send(unsent());
+      expect(status).toBe(401);
+      expect(body).toEqual({ status: 'error', message: expect.any(String) });
+      expect(countRows(server.dbPath)).toEqual(before);
+    });
+
+    it.each([
+      ["another business's uuid", () => ({ ...unsent(), business_uuid: pharmacy.business_uuid })],
+      ["another user's uuid", () => ({ ...unsent(), user_uuid: manager.user_uuid })],
+      ['empty uuids', () => ({ ...unsent(), business_uuid: '', user_uuid: '' })],
+    ])('%s with 403', async (_case, body) => {
+      const before = countRows(server.dbPath);
+      const answer = await sync(server, cashier, body());
+      expect(answer.status).toBe(403);
+      expect(answer.body).toEqual({ status: 'error', message: expect.any(String) });
+      expect(countRows(server.dbPath)).toEqual(before);
+    });
+
+    it.each<[string, () => string, number]>([
+      ['text that is not JSON', () => '{"business_uuid":', 400],
+      ['a JSON array', () => JSON.stringify([unsent()]), 400],
+      ['a JSON string', () => '"sync"', 400],
+      ['JSON null', () => 'null', 400],
+      [
+        'sales as an object',
+        () => JSON.stringify({ ...unsent(), sales: { a: saleRecord() } }),
+        400,
+      ],
+      ['expenses as null', () => JSON.stringify({ ...unsent(), expenses: null }), 400],
+      ['no expenses list', () => JSON.stringify({ ...unsent(), expenses: undefined }), 400],
+      ['a numeric user_uuid', () => JSON.stringify({ ...unsent(), user_uuid: 12 }), 400],
+      ['a __proto__ member', () => JSON.stringify(unsent()).replace('{', '{"__proto__":{},'), 400],
+      [
+        'a body over the size limit',
+        () => JSON.stringify({ ...unsent(), padding: 'x'.repeat(BODY_LIMIT) }),
+        413,
+      ],
+    ])('%s with a 4xx JSON answer', async (_case, raw, expected) => {
+      const before = countRows(server.dbPath);
+      const { status, body } = await postRaw(server, SYNC_PATH, raw(), {
+        Authorization: `Bearer ${cashier.token}`,
+      });
+      expect(status).toBe(expected);
+      expect(body).toEqual({ status: 'error', message: expect.any(String) });
+      expect(countRows(server.dbPath)).toEqual(before);
+      // And the server goes on serving.
+      expect((await sync(server, cashier, uploadBody(cashier))).status).toBe(200);
+    });
+  });
+
+  it('refuses an expired session', async () => {
+    const shortDir = tempDir('expiry');
+    const short = await buildTestServer({ dataDir: shortDir, sessionTtlMs: 0 });
+    try {
+      const session = await signIn(short, 'gym.manager');
+      const { status } = await sync(short, session, uploadBody(session, [saleRecord()]));
+      expect(status).toBe(401);
+      expect(countRows(short.dbPath).sales).toBe(0);
+    } finally {
+      await short.close();
+      fs.rmSync(shortDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a sync body over the limit on the wire', () => {
+  let server: TestServer;
+  let cashier: Session;
+
+  beforeAll(async () => {
+    server = await launchServer({ bodyLimitBytes: BODY_LIMIT });
+    cashier = await signIn(server.url, 'retail.cashier');
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
   it('reads a body over the limit to its end before answering 413, so a slow client gets it', async () => {
     const chunk = 'x'.repeat(BODY_LIMIT);
     const chunks = 4;
@@ -344,88 +442,5 @@ describe('sync endpoint', () => {
       status: 'error',
       message: 'Request body is too large: this server accepts at most 256 KiB at once.',
     });
-  });
-
-  it('answers an empty upload with empty lists', async () => {
-    expect(await upload(cashier, [], [])).toMatchObject({ synced_sales: [], synced_expenses: [] });
-  });
-
-  describe('refuses without storing', () => {
-    const unsent = () => uploadBody(cashier, [saleRecord()], [expenseRecord()]);
-
-    it.each<[string, (body: object) => Promise<{ status: number; body: unknown }>]>([
-      ['no Authorization header', (body) => sync(server.url, null, body)],
-      ['an unknown token', (body) => sync(server.url, { ...cashier, token: 'x'.repeat(43) }, body)],
-      [
-        'a token in another scheme',
-        (body) =>
-          postRaw(server.url + SYNC_PATH, JSON.stringify(body), {
-            Authorization: `Basic ${cashier.token}`,
-          }),
-      ],
-    ])('%s with 401', async (_case, send) => {
-      const before = countRows(server.dbPath);
-      const { status, body } = await send(unsent());
-      expect(status).toBe(401);
-      expect(body).toEqual({ status: 'error', message: expect.any(String) });
-      expect(countRows(server.dbPath)).toEqual(before);
-    });
-
-    it.each([
-      ["another business's uuid", () => ({ ...unsent(), business_uuid: pharmacy.business_uuid })],
-      ["another user's uuid", () => ({ ...unsent(), user_uuid: manager.user_uuid })],
-      ['empty uuids', () => ({ ...unsent(), business_uuid: '', user_uuid: '' })],
-    ])('%s with 403', async (_case, body) => {
-      const before = countRows(server.dbPath);
-      const answer = await sync(server.url, cashier, body());
-      expect(answer.status).toBe(403);
-      expect(answer.body).toEqual({ status: 'error', message: expect.any(String) });
-      expect(countRows(server.dbPath)).toEqual(before);
-    });
-
-    it.each<[string, () => string, number]>([
-      ['text that is not JSON', () => '{"business_uuid":', 400],
-      ['a JSON array', () => JSON.stringify([unsent()]), 400],
-      ['a JSON string', () => '"sync"', 400],
-      ['JSON null', () => 'null', 400],
-      [
-        'sales as an object',
-        () => JSON.stringify({ ...unsent(), sales: { a: saleRecord() } }),
-        400,
-      ],
-      ['expenses as null', () => JSON.stringify({ ...unsent(), expenses: null }), 400],
-      ['no expenses list', () => JSON.stringify({ ...unsent(), expenses: undefined }), 400],
-      ['a numeric user_uuid', () => JSON.stringify({ ...unsent(), user_uuid: 12 }), 400],
-      ['a __proto__ member', () => JSON.stringify(unsent()).replace('{', '{"__proto__":{},'), 400],
-      [
-        'a body over the size limit',
-        () => JSON.stringify({ ...unsent(), padding: 'x'.repeat(BODY_LIMIT) }),
-        413,
-      ],
-    ])('%s with a 4xx JSON answer', async (_case, raw, expected) => {
-      const before = countRows(server.dbPath);
-      const { status, body } = await postRaw(server.url + SYNC_PATH, raw(), {
-        Authorization: `Bearer ${cashier.token}`,
-      });
-      expect(status).toBe(expected);
-      expect(body).toEqual({ status: 'error', message: expect.any(String) });
-      expect(countRows(server.dbPath)).toEqual(before);
-      // And the server goes on serving.
-      expect((await sync(server.url, cashier, uploadBody(cashier))).status).toBe(200);
-    });
-  });
-
-  it('refuses an expired session', async () => {
-    const shortDir = tempDir('expiry');
-    const short = await launchServer({ dataDir: shortDir, sessionTtlMs: 0 });
-    try {
-      const session = await signIn(short.url, 'gym.manager');
-      const { status } = await sync(short.url, session, uploadBody(session, [saleRecord()]));
-      expect(status).toBe(401);
-      expect(countRows(short.dbPath).sales).toBe(0);
-    } finally {
-      await short.close();
-      fs.rmSync(shortDir, { recursive: true, force: true });
-    }
   });
 });

@@ -3,9 +3,9 @@ import { setImmediate } from 'node:timers/promises';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { FAULT_PAGE, NO_SESSION, SYNC_ROUTE, WRONG_OWNER } from './answers';
+import { NO_SESSION, SYNC_ROUTE, WRONG_OWNER } from './answers';
+import type { Clock } from './clock';
 import { hashSessionToken } from './credentials';
-import type { Fault } from './faults';
 import { readExpense, readSale } from './records';
 import type { ExpenseRecord, SaleRecord } from './records';
 import { dropRequest } from './request_control';
@@ -13,9 +13,15 @@ import type { ServerStore, SessionOwner } from './store';
 
 export interface SyncRoutesOptions {
   store: ServerStore;
-  fault: Fault | undefined;
+  clock: Clock;
   closing: AbortSignal;
-  onRequest: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user and business of the request's session, once it has been checked. */
+    sessionOwner: SessionOwner | null;
+  }
 }
 
 interface SyncBody {
@@ -84,9 +90,9 @@ async function storeInSteps(
   store: ServerStore,
   owner: SessionOwner,
   body: SyncBody,
-  closing: AbortSignal,
+  { clock, closing }: SyncRoutesOptions,
 ): Promise<{ sales: Set<string>; expenses: Set<string> } | null> {
-  const receivedAt = new Date().toISOString();
+  const receivedAt = new Date(clock.now()).toISOString();
   const synced = { sales: new Set<string>(), expenses: new Set<string>() };
   for (const step of uploadSteps(body.sales, body.expenses)) {
     const sales: SaleRecord[] = step.sales.map(readSale).filter(present);
@@ -101,48 +107,32 @@ async function storeInSteps(
 }
 
 export const syncRoutes: FastifyPluginAsync<SyncRoutesOptions> = async (app, options) => {
-  const { store, fault, closing } = options;
-  const owners = new WeakMap<FastifyRequest, SessionOwner>();
+  const { store, clock } = options;
+  app.decorateRequest('sessionOwner', null);
 
   const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization);
     const owner =
-      token === null ? undefined : store.findSession(hashSessionToken(token), Date.now());
+      token === null ? undefined : store.findSession(hashSessionToken(token), clock.now());
     if (owner === undefined) return reply.status(401).send(NO_SESSION);
-    owners.set(request, owner);
-  };
-
-  const failBeforeStoring = async (_request: FastifyRequest, reply: FastifyReply) => {
-    if (fault?.kind === 'error500') {
-      return reply.status(500).send({ status: 'error', message: fault.message });
-    }
-    if (fault?.kind === 'html') {
-      return reply
-        .status(fault.status ?? 200)
-        .type('text/html; charset=utf-8')
-        .send(FAULT_PAGE);
-    }
+    request.sessionOwner = owner;
   };
 
   app.post<{ Body: SyncBody }>(
     SYNC_ROUTE,
-    {
-      schema: { body: SYNC_SCHEMA },
-      onRequest: [options.onRequest, authenticate],
-      preHandler: failBeforeStoring,
-    },
+    { schema: { body: SYNC_SCHEMA }, onRequest: authenticate },
     async (request, reply) => {
-      const owner = owners.get(request);
+      const owner = request.sessionOwner;
       const body = request.body;
       if (
-        owner === undefined ||
+        owner === null ||
         body.business_uuid !== owner.business_uuid ||
         body.user_uuid !== owner.user_uuid
       ) {
         return reply.status(403).send(WRONG_OWNER);
       }
-      const synced = await storeInSteps(store, owner, body, closing);
-      if (synced === null || fault?.kind === 'commit-then-drop') return dropRequest(request, reply);
+      const synced = await storeInSteps(store, owner, body, options);
+      if (synced === null) return dropRequest(request, reply);
       return {
         status: 'success',
         message: `Stored ${synced.sales.size} sales and ${synced.expenses.size} expenses.`,

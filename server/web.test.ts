@@ -188,16 +188,16 @@ describe('web app serving', () => {
   it.each<[string, () => Promise<Answer>, number, string]>([
     ['a refused login', () => login(server.url, 'nobody'), 401, 'Invalid username or password.'],
     ['an API path without a route', () => get(server.url + LOGIN_PATH), 404, 'Not found.'],
-    ['a POST to an unknown path', () => postRaw(server.url + '/upload', '{}'), 404, 'Not found.'],
+    ['a POST to an unknown path', () => postRaw(server.url, '/upload', '{}'), 404, 'Not found.'],
     [
       'a body that is not JSON',
-      () => postRaw(server.url + LOGIN_PATH, '{'),
+      () => postRaw(server.url, LOGIN_PATH, '{'),
       400,
       'Request body is not valid JSON.',
     ],
     [
       'a sign-in of the wrong shape',
-      () => postRaw(server.url + LOGIN_PATH, '{"username":"<script>","password":7}'),
+      () => postRaw(server.url, LOGIN_PATH, '{"username":"<script>","password":7}'),
       400,
       'The request body is not a valid sign-in request.',
     ],
@@ -206,7 +206,7 @@ describe('web app serving', () => {
       async () => {
         const { token } = await signIn(server.url, 'gym.cashier');
         const raw = '{"business_uuid":"<b>","user_uuid":"u","sales":1}';
-        return postRaw(server.url + SYNC_PATH, raw, { Authorization: `Bearer ${token}` });
+        return postRaw(server.url, SYNC_PATH, raw, { Authorization: `Bearer ${token}` });
       },
       400,
       'The request body is not a valid sync request.',
@@ -225,7 +225,7 @@ describe('web app serving', () => {
     ],
     [
       'a body of another media type',
-      () => postRaw(server.url + LOGIN_PATH, 'x', { 'Content-Type': 'text/x-evil' }),
+      () => postRaw(server.url, LOGIN_PATH, 'x', { 'Content-Type': 'text/x-evil' }),
       415,
       'Request body must be JSON.',
     ],
@@ -239,7 +239,7 @@ describe('web app serving', () => {
   it.each<[string, () => Promise<Answer>]>([
     ['a sign-in', () => login(server.url, 'retail.cashier')],
     ['a refused sign-in', () => login(server.url, 'retail.cashier', 'guess')],
-    ['a sync without a session', () => postRaw(server.url + SYNC_PATH, '{}')],
+    ['a sync without a session', () => postRaw(server.url, SYNC_PATH, '{}')],
     ['an API path without a route', () => get(server.url + SYNC_PATH)],
     ['a malformed API URL', () => get(server.url + '/TOLVIK_ERP%20(V1.0)/api/%zz')],
   ])('never lets a cache keep %s', async (_case, send) => {

@@ -5,7 +5,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { startServer } from '../../server/app';
-import type { Fault, RunningServer } from '../../server/app';
+import type { RunningServer } from '../../server/app';
+import { faultPlugin } from '../../server/faults';
+import type { Fault } from '../../server/faults';
 
 export interface StoredSale {
   sale_uuid: string;
@@ -64,14 +66,16 @@ export class ReferenceSystem {
   /** Stops the server if it runs, then starts it again, misbehaving as the fault says. */
   async restart(fault?: Fault): Promise<void> {
     await this.stop();
-    this.server = await startServer({
-      port: this.port,
-      dataDir: this.dataDir,
-      webRoot: this.webRoot,
-      seedFile: this.seedFile,
-      loginLimits: E2E_LOGIN_LIMITS,
-      fault,
-    });
+    this.server = await startServer(
+      {
+        port: this.port,
+        dataDir: this.dataDir,
+        webRoot: this.webRoot,
+        seedFile: this.seedFile,
+        loginLimits: E2E_LOGIN_LIMITS,
+      },
+      fault ? [faultPlugin(fault)] : [],
+    );
     this.port = this.server.port;
     this.dbPath = this.server.dbPath;
   }

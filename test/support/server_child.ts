@@ -1,10 +1,16 @@
-// Test entry: starts one server from the JSON options in argv[2], prints its address as one JSON
-// line, and stops when its standard input closes, so it never outlives the test run.
+// Test entry: starts one server from the JSON options in argv[2] (with the test fault, if one is
+// named, registered first), prints its address as one JSON line, and stops when its standard input
+// closes, so it never outlives the test run.
 import { startServer } from '../../server/app';
 import type { ServerOptions } from '../../server/app';
+import { faultPlugin } from '../../server/faults';
+import type { Fault } from '../../server/faults';
 
 async function run(): Promise<void> {
-  const server = await startServer(JSON.parse(process.argv[2] ?? '{}') as ServerOptions);
+  const { fault, ...options } = JSON.parse(process.argv[2] ?? '{}') as ServerOptions & {
+    fault?: Fault;
+  };
+  const server = await startServer(options, fault ? [faultPlugin(fault)] : []);
   process.stdin.on('end', () => {
     server.close().then(
       () => process.exit(0),

@@ -6,10 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { Agent, fetch as fetchFrom } from 'undici';
 
 import type { ServerOptions } from '../../server/app';
 import { LOGIN_PATH, SYNC_PATH } from '../../server/endpoints';
+import type { Fault } from '../../server/faults';
 
 export const SEED_FILE = path.join(__dirname, '..', '..', 'server', 'seed.json');
 export const DEMO_PASSWORD = 'Demo@1234';
@@ -26,13 +28,16 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** Server options as tests give them, with the test fault to register first, if any. */
+export type TestServerOptions = Partial<ServerOptions> & { fault?: Fault };
+
 /**
- * Starts a real server in a child process on a free loopback port. A child rather than this
- * process, because the static file plugin pulls in an ES module that Jest cannot load.
+ * Starts a real server in a child process on a free loopback port, for tests of what happens on
+ * the wire and between processes: sockets, time limits, headers as sent, start and stop.
  */
-export function launchServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+export function launchServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir('data');
-  const full: ServerOptions = {
+  const full: TestServerOptions = {
     host: '127.0.0.1',
     port: 0,
     seedFile: SEED_FILE,
@@ -74,6 +79,26 @@ export function launchServer(options: Partial<ServerOptions> = {}): Promise<Test
   });
 }
 
+/**
+ * A server built in this process (`buildTestServer` in ./server_in_process) and answered through
+ * `inject()`, with no socket between.
+ */
+export interface InProcessServer {
+  app: FastifyInstance;
+  dbPath: string;
+  seeded: boolean;
+  servesWebApp: boolean;
+  /**
+   * Resolves once `count` requests from the address have reached their route's handler and it
+   * has run up to its first wait (for a sign-in: its place at the account's gate or in the queue).
+   */
+  arrived(address: string, count?: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Where a request goes: the base address of a listening server, or a server in this process. */
+export type Target = string | InProcessServer;
+
 export interface TableCounts {
   sales: number;
   sale_items: number;
@@ -109,42 +134,62 @@ export interface Answer {
   text: string;
 }
 
-async function answer(response: Response): Promise<Answer> {
-  const text = await response.text();
-  let body: unknown = undefined;
+function parsed(text: string): unknown {
   try {
-    body = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
     // Left undefined: the test looks at the text.
+    return undefined;
   }
-  return { status: response.status, headers: response.headers, body, text };
 }
 
-export async function postRaw(
-  url: string,
+async function answer(response: Response): Promise<Answer> {
+  const text = await response.text();
+  return { status: response.status, headers: response.headers, body: parsed(text), text };
+}
+
+async function injected(
+  server: InProcessServer,
+  path: string,
   body: string,
-  headers: Record<string, string> = {},
+  headers: Record<string, string>,
+  from: string,
 ): Promise<Answer> {
-  const response = await fetch(url, {
+  const response = await server.app.inject({
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body,
+    url: path,
+    headers,
+    payload: body,
+    remoteAddress: from,
   });
-  return answer(response);
+  const answerHeaders = new Headers();
+  for (const [name, value] of Object.entries(response.headers)) {
+    for (const one of Array.isArray(value) ? value : [value]) {
+      if (one !== undefined) answerHeaders.append(name, String(one));
+    }
+  }
+  const text = response.body;
+  return { status: response.statusCode, headers: answerHeaders, body: parsed(text), text };
 }
 
-/** A POST sent from another loopback address, such as 127.0.0.2, as another client would. */
+/**
+ * A JSON POST as a client at the given loopback address (such as 127.0.0.2) sends it: over a
+ * socket bound to that address, or injected as coming from it.
+ */
 export async function postFrom(
-  localAddress: string,
-  url: string,
+  from: string,
+  target: Target,
+  path: string,
   body: string,
-  headers: Record<string, string> = {},
+  extraHeaders: Record<string, string> = {},
 ): Promise<Answer> {
-  const agent = new Agent({ localAddress });
+  const headers = { 'Content-Type': 'application/json', ...extraHeaders };
+  if (typeof target !== 'string') return injected(target, path, body, headers, from);
+  const agent = new Agent({ localAddress: from });
   try {
-    const response = await fetchFrom(url, {
+    const response = await fetchFrom(target + path, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...headers },
+      headers,
       body,
       dispatcher: agent,
     });
@@ -154,22 +199,31 @@ export async function postFrom(
   }
 }
 
+export function postRaw(
+  target: Target,
+  path: string,
+  body: string,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  return postFrom('127.0.0.1', target, path, body, headers);
+}
+
 export async function get(url: string): Promise<Answer> {
   return answer(await fetch(url));
 }
 
-export function login(base: string, username: string, password = DEMO_PASSWORD): Promise<Answer> {
-  return postRaw(base + LOGIN_PATH, JSON.stringify({ username, password }));
+export function login(target: Target, username: string, password = DEMO_PASSWORD): Promise<Answer> {
+  return postRaw(target, LOGIN_PATH, JSON.stringify({ username, password }));
 }
 
 /** A sign-in from the given loopback address. */
 export function loginFrom(
   address: string,
-  base: string,
+  target: Target,
   username: string,
   password = DEMO_PASSWORD,
 ): Promise<Answer> {
-  return postFrom(address, base + LOGIN_PATH, JSON.stringify({ username, password }));
+  return postFrom(address, target, LOGIN_PATH, JSON.stringify({ username, password }));
 }
 
 export interface Session {
@@ -178,17 +232,17 @@ export interface Session {
   user_uuid: string;
 }
 
-export async function signIn(base: string, username: string): Promise<Session> {
-  const { status, body } = await login(base, username);
+export async function signIn(target: Target, username: string): Promise<Session> {
+  const { status, body } = await login(target, username);
   if (status !== 200) throw new Error(`sign-in of ${username} answered ${status}`);
   return (body as { data: Session }).data;
 }
 
-export function sync(base: string, session: Session | null, body: unknown): Promise<Answer> {
+export function sync(target: Target, session: Session | null, body: unknown): Promise<Answer> {
   const headers: Record<string, string> = session
     ? { Authorization: `Bearer ${session.token}` }
     : {};
-  return postRaw(base + SYNC_PATH, JSON.stringify(body), headers);
+  return postRaw(target, SYNC_PATH, JSON.stringify(body), headers);
 }
 
 export function uploadBody(session: Session, sales: unknown[] = [], expenses: unknown[] = []) {
