@@ -7,7 +7,7 @@ import { NO_SESSION, SYNC_ROUTE, WRONG_OWNER } from './answers';
 import type { Clock } from './clock';
 import { hashSessionToken } from './credentials';
 import { readExpense, readSale } from './records';
-import type { ExpenseRecord, SaleRecord } from './records';
+import type { Checked, ExpenseRecord, SaleRecord } from './records';
 import { dropRequest } from './request_control';
 import type { ServerStore, SessionOwner } from './store';
 
@@ -72,8 +72,8 @@ function* uploadSteps(
   }
 }
 
-function present<T>(value: T | null): value is T {
-  return value !== null;
+function taken<T>(checked: Checked<T>): T[] {
+  return checked.ok ? [checked.record] : [];
 }
 
 function bearerToken(header: string | undefined): string | null {
@@ -95,8 +95,8 @@ async function storeInSteps(
   const receivedAt = new Date(clock.now()).toISOString();
   const synced = { sales: new Set<string>(), expenses: new Set<string>() };
   for (const step of uploadSteps(body.sales, body.expenses)) {
-    const sales: SaleRecord[] = step.sales.map(readSale).filter(present);
-    const expenses: ExpenseRecord[] = step.expenses.map(readExpense).filter(present);
+    const sales: SaleRecord[] = step.sales.map(readSale).flatMap(taken);
+    const expenses: ExpenseRecord[] = step.expenses.map(readExpense).flatMap(taken);
     const stored = store.storeUpload(owner, sales, expenses, receivedAt);
     for (const uuid of stored.syncedSales) synced.sales.add(uuid);
     for (const uuid of stored.syncedExpenses) synced.expenses.add(uuid);
