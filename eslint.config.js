@@ -91,7 +91,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/**', 'test/**', 'server/**', 'e2e/**', 'bench/**'],
+    files: ['src/**', 'test/**', 'server/**', 'e2e/**', 'bench/**', 'chaos/**'],
     rules: {
       // Packages, then the app's own modules by their root alias, then the module's neighbours.
       'import/order': [
@@ -110,7 +110,7 @@ module.exports = defineConfig([
   },
   {
     // A function reads in one screen; tests, whose cases are tables, may run longer.
-    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts'],
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts', 'chaos/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }],
@@ -187,7 +187,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', 'chaos/**'],
     rules: { 'no-console': 'off' },
   },
 ]);

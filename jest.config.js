@@ -38,8 +38,9 @@ module.exports = {
       displayName: 'node',
       moduleNameMapper: sourceAlias,
       testEnvironment: 'node',
-      // native/ checks what prebuild makes of app.json (about ten seconds, on a temporary copy).
-      roots: ['<rootDir>/server', '<rootDir>/native'],
+      // native/ checks what prebuild makes of app.json (about ten seconds, on a temporary copy);
+      // chaos/ holds the checks of the fault-injection runs.
+      roots: ['<rootDir>/server', '<rootDir>/native', '<rootDir>/chaos'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],
