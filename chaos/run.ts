@@ -20,8 +20,16 @@ import type { RunOptions, RunReport } from './world';
 interface KeptSeed {
   seed: number;
   syncs: number;
+  /** The run's trace when it was kept: another one means the seed now plays another history. */
+  trace: string;
   /** What it once found, and what mended it. */
   note: string;
+}
+
+interface Planned {
+  seed: number;
+  syncs: number;
+  keptTrace?: string;
 }
 
 const KEPT_SEEDS_FILE = path.join(__dirname, 'kept_seeds.json');
@@ -156,9 +164,12 @@ async function main(): Promise<void> {
   const options = readOptions();
   const replay = options.seeds.length > 0;
   const fresh = Array.from({ length: options.runs }, () => randomInt(0, MAX_SEED + 1));
-  const runs: { seed: number; syncs: number }[] = replay
+  const runs: Planned[] = replay
     ? options.seeds.map((seed) => ({ seed, syncs: options.syncs }))
-    : [...keptSeeds(), ...fresh.map((seed) => ({ seed, syncs: options.syncs }))];
+    : [
+        ...keptSeeds().map(({ seed, syncs, trace }) => ({ seed, syncs, keptTrace: trace })),
+        ...fresh.map((seed) => ({ seed, syncs: options.syncs })),
+      ];
   const jobs = options.jobs ?? Math.max(1, Math.floor(os.availableParallelism() / 2));
   console.log(
     `chaos: ${runs.length} seeds (${runs.map((run) => run.seed).join(', ')}), ${jobs} at a time`,
@@ -167,7 +178,7 @@ async function main(): Promise<void> {
   makeTestFolder();
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvik-chaos-'));
   const checks = options.selfTest && !replay && options.variant === null ? selfTest() : null;
-  const passed = await pool(runs, jobs, async ({ seed, syncs }) => {
+  const passed = await pool(runs, jobs, async ({ seed, syncs, keptTrace }) => {
     const started = performance.now();
     const run: RunOptions = {
       seed,
@@ -178,7 +189,13 @@ async function main(): Promise<void> {
       keep: options.keep,
     };
     const report = await runSeed(run);
-    return printReport(report, (performance.now() - started) / 1000, syncs);
+    const passed = printReport(report, (performance.now() - started) / 1000, syncs);
+    if (keptTrace !== undefined && keptTrace !== report.trace) {
+      console.log(
+        `  kept seed ${seed} no longer plays the run it was kept for (trace ${keptTrace})`,
+      );
+    }
+    return passed;
   });
   let ok = passed.every(Boolean);
   if (checks) {

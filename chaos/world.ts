@@ -62,7 +62,8 @@ const COMMAND_LIMIT_MS = 120_000;
 /** Every this many syncs, the device's records are compared in full. */
 const FULL_CHECK_EVERY = 25;
 
-class DeviceHung extends Error {}
+/** The device hung or died by itself: found as a violation, and the run cannot go on. */
+class RunStopped extends Error {}
 
 function sessionOf(report: SessionReport): DeviceSession | null {
   return report.user && report.tokenDigest
@@ -123,9 +124,9 @@ export class World {
       while (this.syncs < this.options.syncs) await this.perform(this.nextStep());
       await this.sendEverything();
     } catch (error) {
-      if (error instanceof DeviceHung)
-        this.found([{ check: 'device-hung', detail: error.message }]);
-      else errors.push(error instanceof Error ? (error.stack ?? error.message) : String(error));
+      if (!(error instanceof RunStopped)) {
+        errors.push(error instanceof Error ? (error.stack ?? error.message) : String(error));
+      }
     } finally {
       errors.push(...(await this.tearDown()));
     }
@@ -156,7 +157,9 @@ export class World {
       killServer: () => this.killServer(),
       serverPort: () => this.server.port(),
       signOutDevice: async () => {
-        await this.client.command({ op: 'signOut' });
+        await this.client.command({ op: 'signOut' }).catch((error: unknown) => {
+          if (!(error instanceof ClientKilled)) throw error;
+        });
       },
     });
     await this.startClient();
@@ -235,22 +238,22 @@ export class World {
   private async command(command: Command): Promise<Reply | null> {
     let timer: NodeJS.Timeout | undefined;
     const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new DeviceHung(`the device did not finish "${command.op}" in 120 s`)),
-        COMMAND_LIMIT_MS,
-      );
+      timer = setTimeout(() => {
+        const detail = `the device did not finish "${command.op}" in ${COMMAND_LIMIT_MS / 1000} s`;
+        this.found([{ check: 'device-hung', detail }]);
+        reject(new RunStopped(detail));
+      }, COMMAND_LIMIT_MS);
     });
     try {
       return await Promise.race([this.client.command(command), limit]);
     } catch (error) {
-      if (!(error instanceof ClientKilled)) {
-        if (this.client.diedUnasked) {
-          this.found([{ check: 'device-crashed', detail: this.client.diedUnasked }]);
-        }
-        throw error;
+      if (error instanceof ClientKilled) {
+        await this.startClient();
+        return null;
       }
-      await this.startClient();
-      return null;
+      if (this.client.diedUnasked === null) throw error;
+      this.found([{ check: 'device-crashed', detail: this.client.diedUnasked }]);
+      throw new RunStopped(this.client.diedUnasked);
     } finally {
       clearTimeout(timer);
     }
