@@ -69,7 +69,21 @@ export type Intensity = keyof typeof INTENSITIES;
 /** The share of requests refused outright (no listener), at full intensity. */
 const REFUSAL_SHARE = 0.08;
 
-export class FaultPlan {
+/** What the relay asks of a plan. */
+export interface FaultChooser {
+  /** The fault of a request that has arrived. */
+  fault(endpoint: Endpoint): FaultName;
+  /** Whether the next request finds nobody listening. */
+  refuseNext(): boolean;
+  /** The delay of a late answer. */
+  delayMs(): number;
+  /** Which of `count` entries a fault takes (ascending): at least one when there are any. */
+  some(count: number): number[];
+  /** Identifiers the device never made. */
+  unknownIds(): (string | number)[];
+}
+
+export class FaultPlan implements FaultChooser {
   /** No faults at all: the run's last part, which sends everything still waiting. */
   calm = false;
 

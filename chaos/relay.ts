@@ -6,7 +6,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { finished } from 'node:stream/promises';
 import { setTimeout as wait } from 'node:timers/promises';
 
-import type { Endpoint, FaultName, FaultPlan } from './faults';
+import type { Endpoint, FaultChooser, FaultName } from './faults';
 
 /** The device's signed-in session, the token only as its SHA-256 digest. */
 export interface DeviceSession {
@@ -134,11 +134,11 @@ export class FaultRelay {
   readonly errors: string[] = [];
 
   private constructor(
-    private readonly plan: FaultPlan,
+    private readonly plan: FaultChooser,
     private readonly hooks: RelayHooks,
   ) {}
 
-  static async open(plan: FaultPlan, hooks: RelayHooks): Promise<FaultRelay> {
+  static async open(plan: FaultChooser, hooks: RelayHooks): Promise<FaultRelay> {
     const relay = new FaultRelay(plan, hooks);
     await relay.listen();
     return relay;
@@ -228,15 +228,17 @@ export class FaultRelay {
       delivered: null,
     };
     this.entries.push(entry);
-    if (fault === 'reset-before') {
-      socket.resetAndDestroy();
-    } else {
+    let delivery: Delivery = { kind: 'reset' };
+    if (fault !== 'reset-before') {
       const body = await readBody(request);
       if (endpoint === 'sync') entry.sent = readUpload(body);
-      const delivery = await this.answer(fault, request, body);
-      await this.deliver(entry, socket, response, delivery);
+      delivery = await this.answer(fault, request, body);
     }
-    if (this.plan.refuseNext()) await this.unplug();
+    // Refused from now on: a request that follows at once on an open connection is refused too.
+    const refuse = this.plan.refuseNext();
+    if (refuse) this.refusing = true;
+    await this.deliver(entry, socket, response, delivery);
+    if (refuse) await this.unplug();
   }
 
   /** What reaches the device for this fault, after the server has (or has not) seen the request. */
