@@ -2,7 +2,7 @@
 // baseline's alternate in rounds inside one process, and the times of each round are printed as
 // one JSON line. Hermes has no `performance`, so there the clock is Date.now (whole milliseconds):
 // a round repeats a quick case until its baseline takes long enough to time.
-import type { RowMap, SaleWithItems } from '../src/core/database/local_db';
+import type { ExpenseRow, SaleWithItems } from '../src/core/database/local_db';
 import {
   OFFLINE_EXPENSES,
   OFFLINE_SALE_ITEMS,
@@ -30,13 +30,13 @@ const clock: () => number =
   typeof performance === 'object' ? () => performance.now() : () => Date.now();
 
 /** A row as the store reads it back: its table's columns, in order. */
-function stored(table: Table, row: RowMap): RowMap {
-  const out: RowMap = {};
+function stored<Row>(table: Table<Row>, row: Row): Row {
+  const out = {} as Row;
   for (const column of table.columns) out[column.name] = row[column.name];
   return out;
 }
 
-function uploadRows(): { sales: SaleWithItems[]; expenses: RowMap[] } {
+function uploadRows(): { sales: SaleWithItems[]; expenses: ExpenseRow[] } {
   const sales = saleFixtures(ENGINE_SALES).map(({ sale, items }) =>
     Object.assign(stored(OFFLINE_SALES, sale), {
       items: items.map((item) => stored(OFFLINE_SALE_ITEMS, item)),
@@ -50,7 +50,7 @@ function uploadRows(): { sales: SaleWithItems[]; expenses: RowMap[] } {
  * Amounts as screens show them: half the amounts of recorded sales and expenses (totals,
  * discounts, prices, subtotals) and half a spread of hundredths up to 100,000.
  */
-function moneyValues(sales: readonly SaleWithItems[], expenses: readonly RowMap[]): number[] {
+function moneyValues(sales: readonly SaleWithItems[], expenses: readonly ExpenseRow[]): number[] {
   const recorded: number[] = [];
   for (const sale of sales) {
     recorded.push(sale.total_amount as number, sale.discount_amount as number);

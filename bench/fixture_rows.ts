@@ -1,6 +1,6 @@
 // Sales and expenses as the app's checkout and expense form build them, from a fixed seed so that
 // every process of a run works on the same rows.
-import type { RowMap } from '../src/core/database/local_db';
+import type { ExpenseRow, SaleItemRow, SaleRow } from '../src/core/database/local_db';
 import { timestampText } from '../src/core/format/time_text';
 import {
   receiptNumber,
@@ -23,8 +23,8 @@ const FIRST_SALE_MS = new Date(2025, 2, 1, 8, 0, 0, 0).getTime();
 const SALE_SPACING_MS = 37_000;
 
 export interface SaleFixture {
-  sale: RowMap;
-  items: RowMap[];
+  sale: SaleRow;
+  items: SaleItemRow[];
 }
 
 /** A small fast generator (mulberry32); the same seed gives the same UUIDs in every process. */
@@ -79,9 +79,9 @@ export function receiptOfSale(n: number): string {
   return receiptNumber(FIRST_SALE_MS + n * SALE_SPACING_MS);
 }
 
-export function expenseFixtures(count: number): RowMap[] {
+export function expenseFixtures(count: number): ExpenseRow[] {
   const uuid = uuidSource(0xe9e5);
-  const rows: RowMap[] = [];
+  const rows: ExpenseRow[] = [];
   for (let n = 0; n < count; n += 1) {
     const at = new Date(FIRST_SALE_MS + n * 3 * SALE_SPACING_MS);
     rows.push(

@@ -13,7 +13,7 @@ import {
   LocalDatabaseHelper,
   historyCursorAfter,
 } from '../src/core/database/local_db';
-import type { HistoryCursor, RowMap, SaleWithItems } from '../src/core/database/local_db';
+import type { ExpenseRow, HistoryCursor, SaleWithItems } from '../src/core/database/local_db';
 import { setSessionToken } from '../src/core/network/session_token';
 import { encodeSyncRequest, SyncService } from '../src/core/network/sync_service';
 import {
@@ -271,7 +271,7 @@ async function batchBodies(
   businessUuid: string,
   userUuid: string,
   sales: SaleWithItems[],
-  expenses: RowMap[],
+  expenses: ExpenseRow[],
 ): Promise<string[]> {
   const from = <T>(rows: T[]) => {
     let index = 0;

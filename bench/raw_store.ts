@@ -9,7 +9,14 @@ import {
   OFFLINE_SALES,
 } from '../src/core/database/offline_schema';
 import type { Table } from '../src/core/database/offline_schema';
-import type { RowMap, SaleWithItems, SqlValue } from '../src/core/database/local_db';
+import type {
+  ExpenseRow,
+  RowMap,
+  SaleItemRow,
+  SaleRow,
+  SaleWithItems,
+  SqlValue,
+} from '../src/core/database/local_db';
 import type { SaleFixture } from './fixture_rows';
 
 const SALE_NAMES = OFFLINE_SALES.columns.map((column) => column.name);
@@ -67,8 +74,8 @@ export function rawDirtySales(db: Connection): () => SaleWithItems[] {
   const sales = db.prepare(SELECT_DIRTY_SALES);
   const items = db.prepare(SELECT_ITEMS_OF_SALE);
   return () =>
-    (sales.all(1) as RowMap[]).map((sale) =>
-      Object.assign({}, sale, { items: items.all(sale.sale_uuid) as RowMap[] }),
+    (sales.all(1) as SaleRow[]).map((sale) =>
+      Object.assign({}, sale, { items: items.all(sale.sale_uuid) as SaleItemRow[] }),
     );
 }
 
@@ -83,21 +90,21 @@ export function joinedDirtySales(db: Connection): () => SaleWithItems[] {
       if (current === undefined || current.sale_uuid !== values[0]) {
         const sale: RowMap = {};
         for (let c = 0; c < saleWidth; c += 1) sale[SALE_NAMES[c]] = values[c];
-        current = Object.assign(sale, { items: [] as RowMap[] });
+        current = Object.assign(sale as SaleRow, { items: [] as SaleItemRow[] });
         result.push(current);
       }
       if (values[saleWidth] !== null) {
         const item: RowMap = {};
         for (let c = 0; c < ITEM_NAMES.length; c += 1) item[ITEM_NAMES[c]] = values[saleWidth + c];
-        current.items.push(item);
+        current.items.push(item as SaleItemRow);
       }
     }
     return result;
   };
 }
 
-export function rawDirtyExpenses(db: Connection): RowMap[] {
-  return db.prepare(SELECT_DIRTY_EXPENSES).all(1) as RowMap[];
+export function rawDirtyExpenses(db: Connection): ExpenseRow[] {
+  return db.prepare(SELECT_DIRTY_EXPENSES).all(1) as ExpenseRow[];
 }
 
 /** One UPDATE per identifier inside one transaction. */

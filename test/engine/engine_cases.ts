@@ -1,7 +1,7 @@
 // The core's outputs on awkward inputs, run on both engines and compared case by case. A case is a
 // name and a function whose result (text, bytes as hex, or what it threw) must be the same on
 // Hermes as on V8. Each family adds its cases to one table; a new family is a few lines.
-import type { RowMap, SaleWithItems } from '@/core/database/local_db';
+import type { ExpenseRow, SaleItemRow, SaleRow, SaleWithItems } from '@/core/database/local_db';
 import { formatMoney, plainNumber, toFixedHalfAway } from '@/core/format/number_text';
 import { dateText, timestampText } from '@/core/format/time_text';
 import { decodeBody, decodeUtf8Portable } from '@/core/network/text_decoding';
@@ -75,7 +75,7 @@ export const NASTY_NUMBERS: readonly number[] = [
   -0.004,
 ];
 
-const EXPENSE: RowMap = {
+const EXPENSE: ExpenseRow = {
   expense_uuid: 'e-1',
   amount: 250,
   category: 'Rent',
@@ -86,7 +86,7 @@ const EXPENSE: RowMap = {
 };
 
 function saleOf(n: number, text: string, amount: number): SaleWithItems {
-  const row: RowMap = {
+  const row: SaleRow = {
     sale_uuid: `s-${n}`,
     receipt_no: text,
     total_amount: amount,
@@ -100,7 +100,7 @@ function saleOf(n: number, text: string, amount: number): SaleWithItems {
     created_at: '2025-03-01T10:00:00.000',
     is_dirty: n,
   };
-  const item: RowMap = {
+  const item: SaleItemRow = {
     item_uuid: `i-${n}`,
     sale_uuid: `s-${n}`,
     product_uuid: text,

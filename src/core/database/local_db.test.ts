@@ -8,11 +8,12 @@ import { clearLocalDatabase, rejectWritesTo, tableRows } from '@test/support/loc
 
 import { DATABASE_FILE, LocalDatabaseHelper, historyCursorAfter } from './local_db';
 import { OFFLINE_SALES, OFFLINE_TABLES } from './offline_schema';
-import type { RowMap } from './local_db';
+import type { ExpenseRow, RowMap, SaleItemRow, SaleRow, StoredValues } from './local_db';
 
 const db = LocalDatabaseHelper.instance;
 
-function sale(id: string, overrides: RowMap = {}): RowMap {
+// Rows as the app writes them; overrides may hold values the types refuse, for the store to refuse.
+function sale(id: string, overrides: StoredValues<SaleRow> = {}): SaleRow {
   return {
     sale_uuid: id,
     receipt_no: `REC-${id}`,
@@ -27,10 +28,10 @@ function sale(id: string, overrides: RowMap = {}): RowMap {
     created_at: '2025-03-01T10:00:00.000',
     is_dirty: 1,
     ...overrides,
-  };
+  } as SaleRow;
 }
 
-function item(id: string, saleId: string, overrides: RowMap = {}): RowMap {
+function item(id: string, saleId: string, overrides: StoredValues<SaleItemRow> = {}): SaleItemRow {
   return {
     item_uuid: id,
     sale_uuid: saleId,
@@ -39,10 +40,10 @@ function item(id: string, saleId: string, overrides: RowMap = {}): RowMap {
     unit_price: 120,
     subtotal: 120,
     ...overrides,
-  };
+  } as SaleItemRow;
 }
 
-function expense(id: string, date: string, overrides: RowMap = {}): RowMap {
+function expense(id: string, date: string, overrides: StoredValues<ExpenseRow> = {}): ExpenseRow {
   return {
     expense_uuid: id,
     amount: 250,
@@ -52,7 +53,7 @@ function expense(id: string, date: string, overrides: RowMap = {}): RowMap {
     created_at: `${date}T09:00:00.000`,
     is_dirty: 1,
     ...overrides,
-  };
+  } as ExpenseRow;
 }
 
 beforeEach(clearLocalDatabase);
@@ -279,16 +280,23 @@ describe('sales', () => {
     expect(await tableRows('offline_sale_items')).toEqual([]);
   });
 
-  it.each<[string, RowMap]>([
-    ['an unknown column', { ...item('i-2', 's-1'), colour: 'red' }],
+  // Rows from callers the type check does not see.
+  it.each<[string, SaleItemRow]>([
+    ['an unknown column', { ...item('i-2', 's-1'), colour: 'red' } as SaleItemRow],
     [
       'a column name carrying SQL',
-      { ...item('i-2', 's-1'), 'qty") VALUES (1); DROP TABLE offline_sales; --': 1 },
+      {
+        ...item('i-2', 's-1'),
+        'qty") VALUES (1); DROP TABLE offline_sales; --': 1,
+      } as SaleItemRow,
     ],
     // Its keys joined read like the full column list already used for the first item.
     [
       'a name made of column names',
-      { item_uuid: 'i-2', 'sale_uuid,product_uuid,qty,unit_price,subtotal': 1 },
+      {
+        item_uuid: 'i-2',
+        'sale_uuid,product_uuid,qty,unit_price,subtotal': 1,
+      } as RowMap as SaleItemRow,
     ],
   ])('refuses an item with %s and stores nothing', async (_case, second) => {
     await expect(db.insertSale(sale('s-1'), [item('i-1', 's-1'), second])).rejects.toThrow(
@@ -358,9 +366,9 @@ describe('expenses', () => {
   it('replaces an expense whose identifier exists, and refuses an unknown column', async () => {
     await db.insertExpense(expense('e-1', '2025-02-10'));
     await db.insertExpense(expense('e-1', '2025-02-11', { amount: 5 }));
-    await expect(db.insertExpense({ ...expense('e-2', '2025-02-12'), note: 'x' })).rejects.toThrow(
-      'offline_expenses has no column named "note"',
-    );
+    await expect(
+      db.insertExpense({ ...expense('e-2', '2025-02-12'), note: 'x' } as ExpenseRow),
+    ).rejects.toThrow('offline_expenses has no column named "note"');
     expect(await tableRows('offline_expenses')).toEqual([
       expense('e-1', '2025-02-11', { amount: 5 }),
     ]);
@@ -435,7 +443,7 @@ describe('a store written from two places at once', () => {
   }
 
   /** The row, with `look` run the first time the store reads the named value. */
-  function watched(row: RowMap, key: string, look: () => void): RowMap {
+  function watched<Row extends object>(row: Row, key: keyof Row, look: () => void): Row {
     const value = row[key];
     let looked = false;
     return Object.defineProperty({ ...row }, key, {
@@ -500,7 +508,7 @@ describe('a store written from two places at once', () => {
 
 describe('one operation at a time', () => {
   it('makes a read issued during a transaction wait until it has ended', async () => {
-    let readDuringInsert: Promise<RowMap[]> | undefined;
+    let readDuringInsert: Promise<SaleRow[]> | undefined;
     const spy = item('i-1', 's-1');
     // Reading the item's price happens while the insert's transaction is open.
     Object.defineProperty(spy, 'unit_price', {

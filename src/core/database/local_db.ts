@@ -6,6 +6,7 @@ import {
   OFFLINE_TABLES,
   RECORD_OWNERS_SCHEMA,
 } from './offline_schema';
+import type { ExpenseRow, SaleItemRow, SaleRow } from './offline_schema';
 import {
   COUNT_DIRTY_SALES,
   COUNT_OWNED_DIRTY_SALES,
@@ -36,6 +37,7 @@ import type { RowMap, SqliteConnection, SqlValue } from './sqlite_connection.typ
 
 export type { RowMap, SqliteConnection, SqlValue };
 export type { RecordOwner, RowPage, SaleWithItems } from './offline_queries';
+export type { ExpenseRow, Narrowed, SaleItemRow, SaleRow, StoredValues } from './offline_schema';
 
 /** The owner of records made while `user` is signed in; none while nobody is. */
 export function ownerOf(
@@ -45,13 +47,10 @@ export function ownerOf(
 }
 
 /** Where a page of the billing log starts: after the sale with this time and identifier. */
-export interface HistoryCursor {
-  created_at: SqlValue;
-  sale_uuid: SqlValue;
-}
+export type HistoryCursor = Pick<SaleRow, 'created_at' | 'sale_uuid'>;
 
 /** The cursor after the last row of a page, or none when the page is empty. */
-export function historyCursorAfter(rows: readonly RowMap[]): HistoryCursor | undefined {
+export function historyCursorAfter(rows: readonly SaleRow[]): HistoryCursor | undefined {
   const last = rows[rows.length - 1];
   return last === undefined
     ? undefined
@@ -86,7 +85,11 @@ export class LocalDatabaseHelper {
   }
 
   /** Stores a sale and its items, and its owner when given, in one transaction. */
-  async insertSale(sale: RowMap, items: RowMap[], owner?: RecordOwner): Promise<void> {
+  async insertSale(
+    sale: Readonly<SaleRow>,
+    items: readonly Readonly<SaleItemRow>[],
+    owner?: RecordOwner,
+  ): Promise<void> {
     const db = await this.connection();
     await db.transaction('BEGIN IMMEDIATE', async (connection) => {
       await insertRow(connection, OFFLINE_SALES, sale);
@@ -98,7 +101,7 @@ export class LocalDatabaseHelper {
   }
 
   /** Stores an expense, and its owner when given, in one transaction. */
-  async insertExpense(expense: RowMap, owner?: RecordOwner): Promise<void> {
+  async insertExpense(expense: Readonly<ExpenseRow>, owner?: RecordOwner): Promise<void> {
     const db = await this.connection();
     await db.transaction('BEGIN IMMEDIATE', async (connection) => {
       await insertRow(connection, OFFLINE_EXPENSES, expense);
@@ -110,22 +113,22 @@ export class LocalDatabaseHelper {
    * Every expense, newest expense date first; with a business, only that business's expenses and
    * those of no known owner.
    */
-  async getAllExpenses(businessUuid?: string): Promise<RowMap[]> {
+  async getAllExpenses(businessUuid?: string): Promise<ExpenseRow[]> {
     const db = await this.connection();
     return businessUuid === undefined
-      ? db.all(SELECT_ALL_EXPENSES)
-      : db.all(SELECT_OWNED_EXPENSES, [businessUuid]);
+      ? SELECT_ALL_EXPENSES.all(db)
+      : SELECT_OWNED_EXPENSES.all(db, [businessUuid]);
   }
 
-  async getDirtyExpenses(): Promise<RowMap[]> {
-    return (await this.connection()).all(SELECT_DIRTY_EXPENSES, [1]);
+  async getDirtyExpenses(): Promise<ExpenseRow[]> {
+    return SELECT_DIRTY_EXPENSES.all(await this.connection(), [1]);
   }
 
   /** Every dirty sale, each with its item rows. */
   async getDirtySales(): Promise<SaleWithItems[]> {
     const db = await this.connection();
     return db.session(async (connection) =>
-      withItemsOfAll(connection, await connection.all(SELECT_DIRTY_SALES, [1])),
+      withItemsOfAll(connection, await SELECT_DIRTY_SALES.all(connection, [1])),
     );
   }
 
@@ -150,7 +153,7 @@ export class LocalDatabaseHelper {
     businessUuid: string,
     afterRowid: number,
     limit: number,
-  ): Promise<RowPage<RowMap>> {
+  ): Promise<RowPage<ExpenseRow>> {
     const db = await this.connection();
     return db.session((connection) =>
       dirtyPage(connection, OWNED_EXPENSES, businessUuid, afterRowid, limit),
@@ -177,23 +180,21 @@ export class LocalDatabaseHelper {
   async getSalesHistory(
     page?: { limit: number; after?: HistoryCursor },
     businessUuid?: string,
-  ): Promise<RowMap[]> {
+  ): Promise<SaleRow[]> {
     const db = await this.connection();
-    if (page === undefined && businessUuid === undefined) return db.all(SELECT_SALES_HISTORY);
+    if (page === undefined && businessUuid === undefined) return SELECT_SALES_HISTORY.all(db);
     const limit = page?.limit ?? -1;
     const after = page?.after;
     const read = (connection: SqliteConnection, owned: SqlValue[]) =>
       after === undefined
-        ? connection.all(
-            owned.length ? SELECT_OWNED_FIRST_HISTORY_PAGE : SELECT_FIRST_HISTORY_PAGE,
+        ? (owned.length ? SELECT_OWNED_FIRST_HISTORY_PAGE : SELECT_FIRST_HISTORY_PAGE).all(
+            connection,
             [...owned, limit],
           )
-        : connection.all(owned.length ? SELECT_OWNED_NEXT_HISTORY_PAGE : SELECT_NEXT_HISTORY_PAGE, [
-            ...owned,
-            after.created_at,
-            after.sale_uuid,
-            limit,
-          ]);
+        : (owned.length ? SELECT_OWNED_NEXT_HISTORY_PAGE : SELECT_NEXT_HISTORY_PAGE).all(
+            connection,
+            [...owned, after.created_at, after.sale_uuid, limit],
+          );
     if (businessUuid === undefined) return read(db, []);
     return db.session(async (connection) =>
       read(
@@ -213,7 +214,11 @@ export class LocalDatabaseHelper {
     return Number(row?.dirty ?? 0);
   }
 
-  private async markSynced(owned: OwnedTable, ids: string[], owner?: RecordOwner): Promise<void> {
+  private async markSynced<Row>(
+    owned: OwnedTable<Row>,
+    ids: string[],
+    owner?: RecordOwner,
+  ): Promise<void> {
     if (ids.length === 0) return;
     const db = await this.connection();
     await db.transaction('BEGIN IMMEDIATE', async (connection) => {

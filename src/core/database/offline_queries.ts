@@ -1,11 +1,34 @@
 // The SQL of the offline store and the row-level steps its operations are made of: the
 // statements, the owners' joins, inserts by column list and the reads by pages.
-import { OFFLINE_EXPENSES, OFFLINE_SALE_ITEMS, OFFLINE_SALES, quoteName } from './offline_schema';
-import type { RecordKind, Table } from './offline_schema';
-import type { RowMap, SqliteConnection, SqlValue } from './sqlite_connection.types';
+import {
+  columnSql,
+  OFFLINE_EXPENSES,
+  OFFLINE_SALE_ITEMS,
+  OFFLINE_SALES,
+  quoteName,
+  RECORD_OWNERS,
+} from './offline_schema';
+import type { ColumnName, RecordKind, SaleItemRow, SaleRow, Table } from './offline_schema';
+import type { SqliteConnection, SqlValue } from './sqlite_connection.types';
 
 /** A sale row with its item rows under "items", the last key. */
-export type SaleWithItems = RowMap & { items: RowMap[] };
+export type SaleWithItems = SaleRow & { items: SaleItemRow[] };
+
+/**
+ * A query whose rows carry every column of its table, named and ordered as the table's, typed as
+ * the schema declares them. A file written by another build may hold other values: what shows or
+ * sends them checks each value.
+ */
+export class RowQuery<Row> {
+  constructor(
+    readonly table: Table<Row>,
+    readonly sql: string,
+  ) {}
+
+  all(connection: SqliteConnection, params?: readonly SqlValue[]): Promise<Row[]> {
+    return connection.all(this.sql, params) as Promise<Row[]>;
+  }
+}
 
 /** The business and user a record belongs to: whoever was signed in when it was recorded. */
 export interface RecordOwner {
@@ -20,9 +43,18 @@ export interface RowPage<T> {
   lastRowid: number;
 }
 
-export const SELECT_ALL_EXPENSES = `SELECT ${OFFLINE_EXPENSES.selectList} FROM offline_expenses ORDER BY expense_date DESC`;
-export const SELECT_DIRTY_EXPENSES = `SELECT ${OFFLINE_EXPENSES.selectList} FROM offline_expenses WHERE is_dirty = ? ORDER BY rowid`;
-export const SELECT_DIRTY_SALES = `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales WHERE is_dirty = ? ORDER BY rowid`;
+export const SELECT_ALL_EXPENSES = new RowQuery(
+  OFFLINE_EXPENSES,
+  `SELECT ${OFFLINE_EXPENSES.selectList} FROM offline_expenses ORDER BY expense_date DESC`,
+);
+export const SELECT_DIRTY_EXPENSES = new RowQuery(
+  OFFLINE_EXPENSES,
+  `SELECT ${OFFLINE_EXPENSES.selectList} FROM offline_expenses WHERE is_dirty = ? ORDER BY rowid`,
+);
+export const SELECT_DIRTY_SALES = new RowQuery(
+  OFFLINE_SALES,
+  `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales WHERE is_dirty = ? ORDER BY rowid`,
+);
 
 // Statements that take a list of identifiers take this many; a shorter list is padded with its
 // last identifier (a repeat changes nothing), so each such statement has one SQL text.
@@ -40,31 +72,42 @@ export function idLists(ids: readonly SqlValue[]): SqlValue[][] {
 }
 
 // The items of several sales at once, each sale's in stored order.
-const SELECT_ITEMS_OF_SALES =
+const SELECT_ITEMS_OF_SALES = new RowQuery(
+  OFFLINE_SALE_ITEMS,
   `SELECT ${OFFLINE_SALE_ITEMS.selectList} FROM offline_sale_items ` +
-  `WHERE sale_uuid IN (${ID_LIST}) ORDER BY sale_uuid, rowid`;
-export const SELECT_SALES_HISTORY = `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales ORDER BY created_at DESC`;
+    `WHERE sale_uuid IN (${ID_LIST}) ORDER BY sale_uuid, rowid`,
+);
+export const SELECT_SALES_HISTORY = new RowQuery(
+  OFFLINE_SALES,
+  `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales ORDER BY created_at DESC`,
+);
 // Pages of the billing log: sales of the same millisecond are ordered by identifier, and a page
 // continues after the last row of the one before, so every page is one walk of the time index.
 const PAGE_ORDER = 'ORDER BY created_at DESC, sale_uuid DESC LIMIT ?';
-export const SELECT_FIRST_HISTORY_PAGE = `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales ${PAGE_ORDER}`;
-export const SELECT_NEXT_HISTORY_PAGE = `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales WHERE (created_at, sale_uuid) < (?, ?) ${PAGE_ORDER}`;
+export const SELECT_FIRST_HISTORY_PAGE = new RowQuery(
+  OFFLINE_SALES,
+  `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales ${PAGE_ORDER}`,
+);
+export const SELECT_NEXT_HISTORY_PAGE = new RowQuery(
+  OFFLINE_SALES,
+  `SELECT ${OFFLINE_SALES.selectList} FROM offline_sales WHERE (created_at, sale_uuid) < (?, ?) ${PAGE_ORDER}`,
+);
 // The 1 is written out so that the count reads the index of the unsent sales alone.
 export const COUNT_DIRTY_SALES = 'SELECT COUNT(*) AS dirty FROM offline_sales WHERE is_dirty = 1';
 
-const WRITE_OWNER =
-  'INSERT OR REPLACE INTO record_owners (record_kind, record_uuid, business_uuid, user_uuid) VALUES (?, ?, ?, ?)';
+/** A row of a dirty page: the record's columns after its rowid. */
+type WithRowid<Row> = { rowid: number } & Row;
 
 // Reads limited to one business take its own records and those with no known owner (recorded
 // before owners were kept); the business is always the first parameter.
-export interface OwnedTable {
+export interface OwnedTable<Row> {
   /** `FROM <table> r LEFT JOIN record_owners o ... WHERE <owned by ?>`, for more conditions. */
   readonly fromOwned: string;
   /** Every column of the record, named as in the table, in table order. */
   readonly columns: string;
-  readonly selectDirtyPage: string;
+  readonly selectDirtyPage: RowQuery<WithRowid<Row>>;
   /** As `selectDirtyPage` without the owners, for a device of one business (the same rows). */
-  readonly selectDirtyPageOfAll: string;
+  readonly selectDirtyPageOfAll: RowQuery<WithRowid<Row>>;
   /** Statements on a list of identifiers (see `idLists`). */
   readonly mark: string;
   /** Clears the mark only of a record of the given business or of no known owner. */
@@ -76,7 +119,12 @@ export interface OwnedTable {
 // Each row leads with its rowid, to read on after.
 const DIRTY_PAGE = 'r.rowid > ? ORDER BY r.rowid LIMIT ?';
 
-function ownedTable(kind: RecordKind, table: Table, key: string): OwnedTable {
+function ownedTable<Row>(
+  kind: RecordKind,
+  table: Table<Row>,
+  keyColumn: ColumnName<Row>,
+): OwnedTable<Row> {
+  const key = columnSql(table, keyColumn);
   const fromOwned =
     `FROM ${table.name} r LEFT JOIN record_owners o ON o.record_kind = '${kind}' AND o.record_uuid = r.${key} ` +
     'WHERE (o.business_uuid IS NULL OR o.business_uuid = ?)';
@@ -87,8 +135,14 @@ function ownedTable(kind: RecordKind, table: Table, key: string): OwnedTable {
   return {
     fromOwned,
     columns,
-    selectDirtyPage: `SELECT r.rowid AS "rowid", ${columns} ${fromOwned} AND r.is_dirty = ? AND ${DIRTY_PAGE}`,
-    selectDirtyPageOfAll: `SELECT r.rowid AS "rowid", ${columns} FROM ${table.name} r WHERE r.is_dirty = ? AND ${DIRTY_PAGE}`,
+    selectDirtyPage: new RowQuery<WithRowid<Row>>(
+      table,
+      `SELECT r.rowid AS "rowid", ${columns} ${fromOwned} AND r.is_dirty = ? AND ${DIRTY_PAGE}`,
+    ),
+    selectDirtyPageOfAll: new RowQuery<WithRowid<Row>>(
+      table,
+      `SELECT r.rowid AS "rowid", ${columns} FROM ${table.name} r WHERE r.is_dirty = ? AND ${DIRTY_PAGE}`,
+    ),
     mark,
     markOwned:
       `${mark} AND NOT EXISTS (SELECT 1 FROM record_owners ` +
@@ -102,12 +156,20 @@ function ownedTable(kind: RecordKind, table: Table, key: string): OwnedTable {
 export const OWNED_SALES = ownedTable('sale', OFFLINE_SALES, 'sale_uuid');
 export const OWNED_EXPENSES = ownedTable('expense', OFFLINE_EXPENSES, 'expense_uuid');
 
-export const SELECT_OWNED_EXPENSES = `SELECT ${OWNED_EXPENSES.columns} ${OWNED_EXPENSES.fromOwned} ORDER BY r.expense_date DESC`;
+export const SELECT_OWNED_EXPENSES = new RowQuery(
+  OFFLINE_EXPENSES,
+  `SELECT ${OWNED_EXPENSES.columns} ${OWNED_EXPENSES.fromOwned} ORDER BY r.expense_date DESC`,
+);
 const OWNED_PAGE_ORDER = 'ORDER BY r.created_at DESC, r.sale_uuid DESC LIMIT ?';
-export const SELECT_OWNED_FIRST_HISTORY_PAGE = `SELECT ${OWNED_SALES.columns} ${OWNED_SALES.fromOwned} ${OWNED_PAGE_ORDER}`;
-export const SELECT_OWNED_NEXT_HISTORY_PAGE =
+export const SELECT_OWNED_FIRST_HISTORY_PAGE = new RowQuery(
+  OFFLINE_SALES,
+  `SELECT ${OWNED_SALES.columns} ${OWNED_SALES.fromOwned} ${OWNED_PAGE_ORDER}`,
+);
+export const SELECT_OWNED_NEXT_HISTORY_PAGE = new RowQuery(
+  OFFLINE_SALES,
   `SELECT ${OWNED_SALES.columns} ${OWNED_SALES.fromOwned} ` +
-  `AND (r.created_at, r.sale_uuid) < (?, ?) ${OWNED_PAGE_ORDER}`;
+    `AND (r.created_at, r.sale_uuid) < (?, ?) ${OWNED_PAGE_ORDER}`,
+);
 // Whether the device holds records of a business other than the given one (two seeks in the index
 // by business). Only then can a read for one business leave anything out, so only then does it
 // look up the owner of every record it passes: on a device of one business the billing log and
@@ -122,8 +184,10 @@ export const COUNT_OWNED_DIRTY_SALES =
   `THEN (SELECT COUNT(*) ${OWNED_SALES.fromOwned} AND r.is_dirty = 1) ` +
   `ELSE (${COUNT_DIRTY_SALES}) END AS dirty`;
 
-// INSERT statements by table and column list. Every name is checked against the table's columns
-// before it can reach the SQL (which also keeps the cache keys unambiguous: no column has a comma).
+// INSERT statements by table and column list. The row's type names the table's columns, but an
+// object may carry more keys than its type shows, and the keys become SQL text: every name is
+// checked against the table's columns before it can reach the SQL (which also keeps the cache keys
+// unambiguous: no column has a comma).
 const insertStatements = new Map<Table, Map<string, string>>();
 
 function insertSql(table: Table, columns: string[]): string {
@@ -149,12 +213,12 @@ function insertSql(table: Table, columns: string[]): string {
   return sql;
 }
 
-export function insertRow(
+export function insertRow<Row extends Readonly<Record<ColumnName<Row>, SqlValue>>>(
   connection: SqliteConnection,
-  table: Table,
-  row: RowMap,
+  table: Table<Row>,
+  row: Row,
 ): Promise<number> {
-  const columns = Object.keys(row);
+  const columns = Object.keys(row) as ColumnName<Row>[];
   const sql = insertSql(table, columns);
   return connection.run(
     sql,
@@ -165,10 +229,15 @@ export function insertRow(
 export function writeOwner(
   connection: SqliteConnection,
   kind: RecordKind,
-  id: SqlValue | undefined,
+  id: string,
   owner: RecordOwner,
 ): Promise<number> {
-  return connection.run(WRITE_OWNER, [kind, id ?? null, owner.businessUuid, owner.userUuid]);
+  return insertRow(connection, RECORD_OWNERS, {
+    record_kind: kind,
+    record_uuid: id,
+    business_uuid: owner.businessUuid,
+    user_uuid: owner.userUuid,
+  });
 }
 
 /**
@@ -177,16 +246,16 @@ export function writeOwner(
  */
 export async function withItemsOfAll(
   connection: SqliteConnection,
-  sales: RowMap[],
+  sales: SaleRow[],
 ): Promise<SaleWithItems[]> {
-  const itemsBySale = new Map<SqlValue, RowMap[]>();
+  const itemsBySale = new Map<string, SaleItemRow[]>();
   const result = sales.map((sale) => {
-    const items: RowMap[] = [];
+    const items: SaleItemRow[] = [];
     itemsBySale.set(sale.sale_uuid, items);
     return Object.assign(sale, { items });
   });
   for (const ids of idLists(sales.map((sale) => sale.sale_uuid))) {
-    for (const item of await connection.all(SELECT_ITEMS_OF_SALES, ids)) {
+    for (const item of await SELECT_ITEMS_OF_SALES.all(connection, ids)) {
       itemsBySale.get(item.sale_uuid)?.push(item);
     }
   }
@@ -207,20 +276,20 @@ export async function holdsOtherBusinesses(
  * rowid order, each row holding the table's columns only. Owners are looked up only on a device
  * that holds another business's records.
  */
-export async function dirtyPage(
+export async function dirtyPage<Row>(
   connection: SqliteConnection,
-  owned: OwnedTable,
+  owned: OwnedTable<Row>,
   businessUuid: string,
   afterRowid: number,
   limit: number,
-): Promise<RowPage<RowMap>> {
+): Promise<RowPage<Row>> {
   const rows = (await holdsOtherBusinesses(connection, businessUuid))
-    ? await connection.all(owned.selectDirtyPage, [businessUuid, 1, afterRowid, limit])
-    : await connection.all(owned.selectDirtyPageOfAll, [1, afterRowid, limit]);
+    ? await owned.selectDirtyPage.all(connection, [businessUuid, 1, afterRowid, limit])
+    : await owned.selectDirtyPageOfAll.all(connection, [1, afterRowid, limit]);
   let lastRowid = afterRowid;
-  const records = rows.map(({ rowid, ...record }) => {
+  const records = rows.map(({ rowid, ...record }): Row => {
     lastRowid = Number(rowid);
-    return record;
+    return record as Row;
   });
   return { rows: records, lastRowid };
 }

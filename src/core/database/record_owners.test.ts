@@ -6,7 +6,7 @@ import { freshStart, storeFolder } from '@test/support/fresh_store';
 import { clearLocalDatabase, recordOwners, tableRows } from '@test/support/local_db_fixture';
 
 import { DATABASE_FILE, LocalDatabaseHelper, historyCursorAfter } from './local_db';
-import type { RecordOwner, RowMap } from './local_db';
+import type { ExpenseRow, RecordOwner, RowMap, SaleItemRow, SaleRow } from './local_db';
 
 const db = LocalDatabaseHelper.instance;
 
@@ -14,7 +14,7 @@ const CITY_MART: RecordOwner = { businessUuid: 'biz-city-mart', userUuid: 'user-
 const CITY_MART_MANAGER: RecordOwner = { businessUuid: 'biz-city-mart', userUuid: 'user-manager' };
 const BISTRO: RecordOwner = { businessUuid: 'biz-bistro', userUuid: 'user-waiter' };
 
-function sale(id: string, createdAt: string, isDirty = 1): RowMap {
+function sale(id: string, createdAt: string, isDirty = 1): SaleRow {
   return {
     sale_uuid: id,
     receipt_no: `REC-${id}`,
@@ -31,7 +31,7 @@ function sale(id: string, createdAt: string, isDirty = 1): RowMap {
   };
 }
 
-function item(id: string, saleId: string): RowMap {
+function item(id: string, saleId: string): SaleItemRow {
   return {
     item_uuid: id,
     sale_uuid: saleId,
@@ -42,7 +42,7 @@ function item(id: string, saleId: string): RowMap {
   };
 }
 
-function expense(id: string, date: string, isDirty = 1): RowMap {
+function expense(id: string, date: string, isDirty = 1): ExpenseRow {
   return {
     expense_uuid: id,
     amount: 250,
@@ -54,7 +54,7 @@ function expense(id: string, date: string, isDirty = 1): RowMap {
   };
 }
 
-const ids = (rows: readonly RowMap[], key: string) => rows.map((row) => row[key]);
+const ids = <Row>(rows: readonly Row[], key: keyof Row) => rows.map((row) => row[key]);
 
 beforeEach(clearLocalDatabase);
 
@@ -175,7 +175,8 @@ describe('records and their owners', () => {
     await expect(
       db.insertSale(
         sale('s-2', '2025-03-01T09:00:00.000'),
-        [{ ...item('i-2', 's-2'), product_uuid: null }],
+        // A value the types refuse, from a caller the type check does not see.
+        [{ ...item('i-2', 's-2'), product_uuid: null } as RowMap as SaleItemRow],
         CITY_MART,
       ),
     ).rejects.toHaveProperty('message', expect.stringMatching(/NOT NULL/));

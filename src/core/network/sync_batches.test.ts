@@ -4,7 +4,7 @@ import { ScriptedServer } from '@test/support/scripted_server';
 import type { ReceivedRequest, Script } from '@test/support/scripted_server';
 
 import { LocalDatabaseHelper } from '../database/local_db';
-import type { RecordOwner, RowMap } from '../database/local_db';
+import type { ExpenseRow, RecordOwner, SaleItemRow, SaleRow } from '../database/local_db';
 import { setSessionToken } from './session_token';
 import { SyncService } from './sync_service';
 
@@ -44,7 +44,7 @@ const confirmAll: Script = (request) => {
   });
 };
 
-function sale(id: string): RowMap {
+function sale(id: string): SaleRow {
   return {
     sale_uuid: id,
     receipt_no: `REC-${id}`,
@@ -61,7 +61,7 @@ function sale(id: string): RowMap {
   };
 }
 
-function items(saleId: string, count: number): RowMap[] {
+function items(saleId: string, count: number): SaleItemRow[] {
   return Array.from({ length: count }, (_, index) => ({
     item_uuid: `${saleId}-item-${index}`,
     sale_uuid: saleId,
@@ -72,7 +72,7 @@ function items(saleId: string, count: number): RowMap[] {
   }));
 }
 
-function expense(id: string): RowMap {
+function expense(id: string): ExpenseRow {
   return {
     expense_uuid: id,
     amount: 1250.5,

@@ -1,4 +1,4 @@
-import type { RowMap, SaleWithItems } from '../database/local_db';
+import type { ExpenseRow, SaleItemRow, SaleRow, SaleWithItems } from '../database/local_db';
 import {
   encodeExpense,
   encodeSyncRequest,
@@ -7,7 +7,7 @@ import {
   saleByteLength,
 } from './sync_request_writer';
 
-const SALE_COLUMNS: RowMap = {
+const SALE_COLUMNS: SaleRow = {
   sale_uuid: 's-1',
   receipt_no: 'REC-1',
   total_amount: 1092.5,
@@ -21,7 +21,7 @@ const SALE_COLUMNS: RowMap = {
   created_at: '2025-03-01T10:00:00.000',
   is_dirty: 1,
 };
-const ITEMS: RowMap[] = [
+const ITEMS: SaleItemRow[] = [
   {
     item_uuid: 'i-1',
     sale_uuid: 's-1',
@@ -31,10 +31,10 @@ const ITEMS: RowMap[] = [
     subtotal: 240,
   },
 ];
-const sale = (columns: RowMap, items: RowMap[]): SaleWithItems =>
+const sale = (columns: SaleRow, items: SaleItemRow[]): SaleWithItems =>
   Object.assign({}, columns, { items });
 
-const EXPENSE: RowMap = {
+const EXPENSE: ExpenseRow = {
   expense_uuid: 'e-1',
   amount: 250,
   category: 'Rent',
@@ -50,7 +50,7 @@ const expenseText = (amount: string, description: string, isDirty = '1') =>
 
 describe('the upload body', () => {
   it('writes every column in table order, whatever the order of the row keys', () => {
-    const reversed = Object.fromEntries(Object.entries(SALE_COLUMNS).reverse()) as RowMap;
+    const reversed = Object.fromEntries(Object.entries(SALE_COLUMNS).reverse()) as SaleRow;
     const body = encodeSyncRequest('b-1', 'u-1', [sale(reversed, ITEMS)], [EXPENSE]);
     expect(body).toBe(
       '{"business_uuid":"b-1","user_uuid":"u-1","sales":[{"sale_uuid":"s-1","receipt_no":"REC-1",' +
@@ -134,7 +134,7 @@ describe('the upload body', () => {
     ['a number JSON cannot carry', { ...EXPENSE, amount: NaN }, RangeError, /amount/],
     ['an infinite number', { ...EXPENSE, amount: -Infinity }, RangeError, /amount/],
   ])('refuses %s', (_case, row, kind, message) => {
-    const call = () => encodeSyncRequest('', '', [], [row as unknown as RowMap]);
+    const call = () => encodeSyncRequest('', '', [], [row as unknown as ExpenseRow]);
     expect(call).toThrow(kind);
     expect(call).toThrow(message);
   });
@@ -147,7 +147,7 @@ describe('numbers written digit by digit', () => {
     const text = JSON.stringify(value);
     return real && !text.includes('.') ? `${text}.0` : text;
   };
-  const written = (row: RowMap) => new TextDecoder().decode(encodeExpense(row));
+  const written = (row: ExpenseRow) => new TextDecoder().decode(encodeExpense(row));
 
   // A fixed sequence of pseudo-random whole numbers below `limit`.
   const spread = (count: number, limit: number) => {

@@ -1,6 +1,6 @@
-import type { RowMap, SaleWithItems } from '../database/local_db';
+import type { ExpenseRow, SaleWithItems } from '../database/local_db';
 import { OFFLINE_EXPENSES, OFFLINE_SALE_ITEMS, OFFLINE_SALES } from '../database/offline_schema';
-import type { Table } from '../database/offline_schema';
+import type { ColumnName, Table } from '../database/offline_schema';
 import { plainNumber } from '../format/number_text';
 import { decodeUtf8 } from './text_decoding';
 
@@ -36,8 +36,8 @@ const PLAIN = new Uint8Array(0x80);
 for (let code = 0x20; code < 0x7f; code += 1) PLAIN[code] = code === 0x22 || code === 0x5c ? 0 : 1;
 
 /** Each column's `"name":` bytes, and whether it holds REAL values, written with a fraction. */
-interface ColumnWriter {
-  readonly name: string;
+interface ColumnWriter<Name extends string = string> {
+  readonly name: Name;
   /** `"name":`, with a leading comma after the first column. */
   readonly keyText: string;
   /** The key and the opening quote of a text value. */
@@ -48,7 +48,7 @@ interface ColumnWriter {
   readonly real: boolean;
 }
 
-function columnWriters(table: Table): readonly ColumnWriter[] {
+function columnWriters<Row>(table: Table<Row>): readonly ColumnWriter<ColumnName<Row>>[] {
   return table.columns.map((column, index) => {
     const keyText = `${index === 0 ? '' : ','}${JSON.stringify(column.name)}:`;
     const key = utf8.encode(keyText);
@@ -276,14 +276,15 @@ function writeNumber(out: RecordSink, value: number, column: ColumnWriter): void
   }
 }
 
-function writeRow(
+// Every value is checked as it is written: a store written by another build may hold any value.
+function writeRow<Row>(
   out: RecordSink,
-  row: Readonly<Record<string, unknown>>,
-  columns: readonly ColumnWriter[],
+  row: Row,
+  columns: readonly ColumnWriter<ColumnName<Row>>[],
 ): void {
   for (let i = 0; i < columns.length; i += 1) {
     const column = columns[i];
-    const value = row[column.name];
+    const value: unknown = row[column.name];
     if (typeof value === 'string') out.text(column, value);
     // The commonest numbers first, without a call (below 2^31, `value | 0` drops the fraction).
     else if (typeof value === 'number' && value >= 0 && value < 1e9 && (value | 0) === value)
@@ -307,7 +308,7 @@ function writeSale(out: RecordSink, sale: SaleWithItems): void {
   out.ascii(']}');
 }
 
-function writeExpense(out: RecordSink, expense: RowMap): void {
+function writeExpense(out: RecordSink, expense: ExpenseRow): void {
   out.ascii('{');
   writeRow(out, expense, EXPENSE_COLUMNS);
   out.ascii('}');
@@ -502,7 +503,7 @@ export function encodeSales(sales: readonly SaleWithItems[]): BodyBytes[] {
 }
 
 /** The UTF-8 bytes of each expense as it stands in an upload body. */
-export function encodeExpenses(expenses: readonly RowMap[]): BodyBytes[] {
+export function encodeExpenses(expenses: readonly ExpenseRow[]): BodyBytes[] {
   return encodeRecords(writeExpense, expenses);
 }
 
@@ -512,7 +513,7 @@ export function encodeSale(sale: SaleWithItems): BodyBytes {
 }
 
 /** The UTF-8 bytes of one expense as it stands in an upload body. */
-export function encodeExpense(expense: RowMap): BodyBytes {
+export function encodeExpense(expense: ExpenseRow): BodyBytes {
   return encodeExpenses([expense])[0];
 }
 
@@ -522,7 +523,7 @@ export function saleByteLength(sale: SaleWithItems): number {
 }
 
 /** The UTF-8 bytes one expense takes in an upload body. */
-export function expenseByteLength(expense: RowMap): number {
+export function expenseByteLength(expense: ExpenseRow): number {
   return encodeExpense(expense).length;
 }
 
@@ -569,7 +570,7 @@ export function encodeSyncRequestBytes(
   businessUuid: string,
   userUuid: string,
   sales: readonly SaleWithItems[],
-  expenses: readonly RowMap[],
+  expenses: readonly ExpenseRow[],
 ): BodyBytes {
   return uploadBody(businessUuid, userUuid, encodeSales(sales), encodeExpenses(expenses));
 }
@@ -579,7 +580,7 @@ export function encodeSyncRequest(
   businessUuid: string,
   userUuid: string,
   sales: readonly SaleWithItems[],
-  expenses: readonly RowMap[],
+  expenses: readonly ExpenseRow[],
 ): string {
   // Hermes has no TextDecoder.
   return decodeUtf8(encodeSyncRequestBytes(businessUuid, userUuid, sales, expenses));

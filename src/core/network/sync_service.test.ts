@@ -8,7 +8,7 @@ import { ScriptedServer, unusedLoopbackUrl, useServerBaseUrl } from '@test/suppo
 import type { ScriptedAnswer } from '@test/support/scripted_server';
 
 import { LocalDatabaseHelper } from '../database/local_db';
-import type { RowMap } from '../database/local_db';
+import type { ExpenseRow, SaleItemRow, SaleRow } from '../database/local_db';
 import { SYNC_PATH } from './endpoints';
 import { setSessionToken } from './session_token';
 import { encodeSyncRequest, SyncService } from './sync_service';
@@ -17,7 +17,7 @@ const db = LocalDatabaseHelper.instance;
 const sync = () => SyncService.instance.synchronizeOfflineData('b-1', 'u-1');
 const PREFIX = 'Sync failed: No connection or host was unreachable. Details: ';
 
-const SALE_1: RowMap = {
+const SALE_1: SaleRow = {
   sale_uuid: 's-1',
   receipt_no: 'REC-1',
   total_amount: 1092.5,
@@ -31,7 +31,7 @@ const SALE_1: RowMap = {
   created_at: '2025-03-01T10:15:30.125',
   is_dirty: 1,
 };
-const ITEMS_1: RowMap[] = [
+const ITEMS_1: SaleItemRow[] = [
   {
     item_uuid: 'i-1',
     sale_uuid: 's-1',
@@ -49,7 +49,7 @@ const ITEMS_1: RowMap[] = [
     subtotal: 1030,
   },
 ];
-const SALE_2: RowMap = {
+const SALE_2: SaleRow = {
   ...SALE_1,
   sale_uuid: 's-2',
   receipt_no: 'REC-2',
@@ -61,7 +61,7 @@ const SALE_2: RowMap = {
   subtotal_before_discount: 40,
   created_at: '2025-03-01T11:00:00.000',
 };
-const EXPENSE_1: RowMap = {
+const EXPENSE_1: ExpenseRow = {
   expense_uuid: 'e-1',
   amount: 1250.75,
   category: 'Utilities',

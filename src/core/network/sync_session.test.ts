@@ -8,7 +8,7 @@ import type { PlainAnswer, ReceivedRequest } from '@test/support/scripted_server
 import { DEMO_USER, signedInAuth } from '@test/support/session_fixture';
 
 import { LocalDatabaseHelper } from '../database/local_db';
-import type { RowMap } from '../database/local_db';
+import type { ExpenseRow } from '../database/local_db';
 import { SYNC_PATH } from './endpoints';
 import { SESSION_ENDED, SyncService } from './sync_service';
 
@@ -16,7 +16,7 @@ const db = LocalDatabaseHelper.instance;
 const server = ScriptedServer.forTestFile();
 const sync = () => SyncService.instance.synchronizeOfflineData('biz-42', 'user-7');
 
-function expense(id: string, description = 'Fuel'): RowMap {
+function expense(id: string, description = 'Fuel'): ExpenseRow {
   return {
     expense_uuid: id,
     amount: 1250.5,

@@ -1,4 +1,4 @@
-import type { RowMap, RowPage, SaleWithItems } from '../database/local_db';
+import type { RowPage } from '../database/local_db';
 import { pagedRecords, uploadBatches, utf8ByteLength } from './upload_batches';
 import type { RecordSource, UploadBatch } from './upload_batches';
 
@@ -23,9 +23,8 @@ function source<T>(records: readonly T[]): RecordSource<T> {
 }
 
 // Records named by their size in bytes: "s40" is a 40-byte sale, "e7" a 7-byte expense.
-const sale = (name: string): SaleWithItems =>
-  Object.assign({ sale_uuid: name } as RowMap, { items: [] as RowMap[] });
-const expense = (name: string): RowMap => ({ expense_uuid: name });
+const sale = (name: string) => ({ sale_uuid: name });
+const expense = (name: string) => ({ expense_uuid: name });
 const size = (name: unknown) => Number(String(name).slice(1));
 
 async function batchesOf(
@@ -34,7 +33,7 @@ async function batchesOf(
   limitBytes = 100,
   envelopeBytes = 10,
 ): Promise<string[][]> {
-  const batches: UploadBatch[] = [];
+  const batches: UploadBatch<{ sale_uuid: string }, { expense_uuid: string }>[] = [];
   for await (const batch of uploadBatches(source(sales.map(sale)), source(expenses.map(expense)), {
     envelopeBytes,
     saleBytes: (s) => size(s.sale_uuid),

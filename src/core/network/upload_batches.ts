@@ -1,4 +1,4 @@
-import type { RowMap, RowPage, SaleWithItems } from '../database/local_db';
+import type { ExpenseRow, RowPage, SaleWithItems } from '../database/local_db';
 
 /** The largest upload body, in UTF-8 bytes, unless a single sale alone is larger. */
 export const BATCH_LIMIT_BYTES = 1024 * 1024;
@@ -7,7 +7,7 @@ export const BATCH_LIMIT_BYTES = 1024 * 1024;
 export const READ_PAGE_SIZE = 250;
 
 /** The records of one upload request, in the order they are written. */
-export interface UploadBatch<S = SaleWithItems, E = RowMap> {
+export interface UploadBatch<S = SaleWithItems, E = ExpenseRow> {
   sales: S[];
   expenses: E[];
 }
@@ -61,7 +61,7 @@ export function pagedRecords<T>(
   };
 }
 
-export interface BatchSizes<S = SaleWithItems, E = RowMap> {
+export interface BatchSizes<S = SaleWithItems, E = ExpenseRow> {
   /** Bytes of the request with both lists empty. */
   envelopeBytes: number;
   saleBytes(sale: S): number;
@@ -74,7 +74,7 @@ export interface BatchSizes<S = SaleWithItems, E = RowMap> {
  * limit allows: a record that would take the body past it starts the next batch. A sale and its
  * items are never parted, so a sale larger than the limit goes alone.
  */
-export async function* uploadBatches<S = SaleWithItems, E = RowMap>(
+export async function* uploadBatches<S = SaleWithItems, E = ExpenseRow>(
   sales: RecordSource<S>,
   expenses: RecordSource<E>,
   sizes: BatchSizes<S, E>,

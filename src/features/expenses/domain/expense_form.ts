@@ -1,5 +1,5 @@
 // The expense entry form: amount reading, the stored row and the picker's day range.
-import type { RowMap } from '@/core/database/local_db';
+import type { ExpenseRow } from '@/core/database/local_db';
 import { dateText, timestampText } from '@/core/format/time_text';
 
 export const EXPENSE_CATEGORIES = [
@@ -48,7 +48,7 @@ export interface ExpenseInput {
 }
 
 /** The row stored for one save, its seven keys in table column order. */
-export function buildExpenseRow(input: ExpenseInput): RowMap {
+export function buildExpenseRow(input: ExpenseInput): ExpenseRow {
   return {
     expense_uuid: input.expenseUuid,
     amount: readAmount(input.amountText) ?? 0,

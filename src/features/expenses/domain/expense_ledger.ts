@@ -1,14 +1,17 @@
 // Figures and texts of the ledger of stored expenses.
-import type { RowMap } from '@/core/database/local_db';
+import type { ExpenseRow, StoredValues } from '@/core/database/local_db';
 import type { MaterialIconName } from '@/core/theme/icons';
 
 export const NO_DESCRIPTION_TEXT = 'No additional comments added';
 
-function rowAmount(row: RowMap): number {
+/** A row of offline_expenses as a file holds it: another build may have written other values. */
+type StoredExpense = StoredValues<ExpenseRow>;
+
+function rowAmount(row: StoredExpense): number {
   return typeof row.amount === 'number' ? row.amount : 0;
 }
 
-function isDirty(row: RowMap): boolean {
+function isDirty(row: StoredExpense): boolean {
   return row.is_dirty === 1;
 }
 
@@ -25,7 +28,7 @@ export interface LedgerExpense {
 }
 
 /** Reads one row of offline_expenses for the ledger. */
-export function ledgerExpense(row: RowMap): LedgerExpense {
+export function ledgerExpense(row: StoredExpense): LedgerExpense {
   return {
     expenseUuid: rowText(row, 'expense_uuid'),
     category: rowText(row, 'category'),
@@ -49,7 +52,7 @@ export function syncPillText(unsynced: number): string {
   return unsynced === 0 ? 'All Synced' : `${unsynced} Unsynced`;
 }
 
-export function descriptionText(row: RowMap): string {
+export function descriptionText(row: StoredExpense): string {
   const description = row.description;
   return typeof description === 'string' && description !== '' ? description : NO_DESCRIPTION_TEXT;
 }
@@ -70,7 +73,7 @@ export function categoryIcon(category: unknown): MaterialIconName {
 }
 
 /** A stored text column as shown; a missing value shows as empty text. */
-function rowText(row: RowMap, key: string): string {
+function rowText(row: StoredExpense, key: keyof ExpenseRow): string {
   const value = row[key];
   return value === undefined || value === null ? '' : String(value);
 }

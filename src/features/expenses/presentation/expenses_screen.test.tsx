@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { LocalDatabaseHelper } from '@/core/database/local_db';
-import type { RowMap } from '@/core/database/local_db';
+import type { ExpenseRow } from '@/core/database/local_db';
 import { memorySessionStore } from '@/core/storage/session_store.memory';
 import { Palette } from '@/core/theme/colors';
 
@@ -61,7 +61,7 @@ function setToday(now: Date) {
   });
 }
 
-function expense(overrides: Partial<RowMap>): RowMap {
+function expense(overrides: Partial<ExpenseRow>): ExpenseRow {
   return {
     expense_uuid: 'e-1',
     amount: 10,
@@ -74,7 +74,7 @@ function expense(overrides: Partial<RowMap>): RowMap {
   };
 }
 
-async function seed(rows: RowMap[]): Promise<void> {
+async function seed(rows: ExpenseRow[]): Promise<void> {
   for (const row of rows) await LocalDatabaseHelper.instance.insertExpense(row);
 }
 

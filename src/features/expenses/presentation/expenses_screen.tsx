@@ -6,7 +6,7 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 
 import { APP_LOCALE } from '@/core/config/locale';
 import { LocalDatabaseHelper, ownerOf } from '@/core/database/local_db';
-import type { RowMap } from '@/core/database/local_db';
+import type { ExpenseRow } from '@/core/database/local_db';
 import { newUuid } from '@/core/format/uuid';
 import { useNotice } from '@/core/notice/notice_messenger';
 import { useSyncFlow } from '@/core/sync/sync_flow';
@@ -94,7 +94,7 @@ function useLocalExpenses(businessUuid: string) {
 
   // A failed read (null) keeps the rows shown before; the ledger has no error look of its own.
   const showExpenses = useCallback(
-    (rows: RowMap[] | null) => {
+    (rows: ExpenseRow[] | null) => {
       if (!isAlive()) return;
       if (rows !== null) setLocalExpenses(rows.map(ledgerExpense));
       setIsLoading(false);

@@ -1,32 +1,20 @@
 // Turning the cart into the rows of one recorded sale. Money goes into the rows unrounded.
+import type { Narrowed, SaleItemRow, SaleRow } from '@/core/database/local_db';
+
 import { cartTotals } from './cart';
 import type { CartLine, PaymentMethod } from './cart';
 
-/** Row of offline_sales, keys in the table's column order. */
-export type SaleRow = {
-  sale_uuid: string;
-  receipt_no: string;
-  total_amount: number;
-  customer_uuid: null;
-  payment_status: 'Paid';
-  amount_paid: number;
-  payment_method: PaymentMethod;
-  discount_type: 'Percentage' | 'None';
-  discount_amount: number;
-  subtotal_before_discount: number;
-  created_at: string;
-  is_dirty: 1;
-};
-
-/** Row of offline_sale_items, keys in the table's column order; the line's name is not stored. */
-export type SaleItemRow = {
-  item_uuid: string;
-  sale_uuid: string;
-  product_uuid: string;
-  qty: number;
-  unit_price: number;
-  subtotal: number;
-};
+/** A row of offline_sales as checkout writes it, keys in the table's column order. */
+export type CheckoutSaleRow = Narrowed<
+  SaleRow,
+  {
+    customer_uuid: null;
+    payment_status: 'Paid';
+    payment_method: PaymentMethod;
+    discount_type: 'Percentage' | 'None';
+    is_dirty: 1;
+  }
+>;
 
 export interface SaleDraft {
   saleUuid: string;
@@ -45,7 +33,7 @@ export function receiptNumber(epochMs: number): string {
   return `REC-${String(epochMs).slice(6)}`;
 }
 
-export function buildSaleRow(draft: SaleDraft): SaleRow {
+export function buildSaleRow(draft: SaleDraft): CheckoutSaleRow {
   const { subtotal, discountAmount, netPayable } = cartTotals(draft.cart, draft.discountPercent);
   return {
     sale_uuid: draft.saleUuid,
@@ -63,7 +51,7 @@ export function buildSaleRow(draft: SaleDraft): SaleRow {
   };
 }
 
-/** One item row per cart line, in cart order. */
+/** One item row per cart line, in cart order; the line's name is not stored. */
 export function buildSaleItemRows(cart: readonly CartLine[], saleUuid: string): SaleItemRow[] {
   return cart.map((line) => ({
     item_uuid: line.item_uuid,

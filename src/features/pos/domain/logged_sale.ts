@@ -1,4 +1,4 @@
-import type { RowMap } from '@/core/database/local_db';
+import type { SaleRow, StoredValues } from '@/core/database/local_db';
 
 /** A stored sale as the billing log shows it. */
 export interface LoggedSale {
@@ -12,12 +12,15 @@ export interface LoggedSale {
   unsynced: boolean;
 }
 
-function text(value: RowMap[string] | undefined): string {
+function text(value: StoredValues<SaleRow>[keyof SaleRow]): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-/** Reads one row of offline_sales; a missing or odd value reads as empty text or zero. */
-export function loggedSale(row: RowMap): LoggedSale {
+/**
+ * Reads one row of offline_sales; a missing or odd value (a file written by another build) reads
+ * as empty text or zero.
+ */
+export function loggedSale(row: StoredValues<SaleRow>): LoggedSale {
   return {
     saleUuid: text(row.sale_uuid),
     receiptNo: text(row.receipt_no),

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { LocalDatabaseHelper } from '@/core/database/local_db';
-import type { RowMap } from '@/core/database/local_db';
+import type { SaleRow } from '@/core/database/local_db';
 
 import { act, renderWithProviders, screen, waitFor } from '@test/render';
 import { holdStore } from '@test/support/held_store';
@@ -11,7 +11,7 @@ import { clearLocalDatabase } from '@test/support/local_db_fixture';
 import { useBillingLog } from './use_billing_log';
 import type { BillingLogState } from './use_billing_log';
 
-function sale(id: string, createdAt: string): RowMap {
+function sale(id: string, createdAt: string): SaleRow {
   return {
     sale_uuid: id,
     receipt_no: `REC-${id}`,
