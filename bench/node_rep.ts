@@ -14,18 +14,16 @@ import {
   historyCursorAfter,
 } from '../src/core/database/local_db';
 import type { ExpenseRow, HistoryCursor, SaleWithItems } from '../src/core/database/local_db';
-import { setSessionToken } from '../src/core/network/session_token';
+import { startSession } from '../src/core/network/signed_in_session';
 import { encodeSyncRequest, SyncService } from '../src/core/network/sync_service';
 import {
+  encodeExpenses,
+  encodeSales,
   encodeSyncRequestBytes,
-  expenseByteLength,
-  saleByteLength,
+  uploadBody,
 } from '../src/core/network/sync_request_writer';
-import {
-  BATCH_LIMIT_BYTES,
-  uploadBatches,
-  utf8ByteLength,
-} from '../src/core/network/upload_batches';
+import { BatchPlanner, utf8ByteLength } from '../src/core/network/upload_batches';
+import type { UploadBatch } from '../src/core/network/upload_batches';
 import { expenseFixtures, saleFixtures } from './fixture_rows';
 import type { JobResult, NodeJob, Owner, Side } from './node_jobs';
 import {
@@ -218,7 +216,7 @@ async function sync(
     let synced: number;
     if (side === 'ours') {
       process.env.EXPO_PUBLIC_TOLVIK_BASE_URL = server.url;
-      setSessionToken(user.token);
+      startSession(user.token);
       await store().database;
       let message = '';
       ms = await span(async () => {
@@ -235,7 +233,7 @@ async function sync(
     } else {
       // The same batches the app sends, built before the clock starts.
       const db = openRaw(file);
-      const bodies = await batchBodies(
+      const bodies = batchBodies(
         user.business_uuid,
         user.user_uuid,
         joinedDirtySales(db)(),
@@ -267,27 +265,25 @@ async function sync(
 }
 
 /** Upload bodies in the app's batches (at most 1 MiB each), in upload order. */
-async function batchBodies(
+function batchBodies(
   businessUuid: string,
   userUuid: string,
   sales: SaleWithItems[],
   expenses: ExpenseRow[],
-): Promise<string[]> {
-  const from = <T>(rows: T[]) => {
-    let index = 0;
-    return () => Promise.resolve(rows[index++]);
+): string[] {
+  const planner = new BatchPlanner(
+    utf8ByteLength(encodeSyncRequest(businessUuid, userUuid, [], [])),
+  );
+  const batches: UploadBatch[] = [];
+  const add = (full: UploadBatch | undefined) => {
+    if (full) batches.push(full);
   };
-  const bodies: string[] = [];
-  const batches = uploadBatches(from(sales), from(expenses), {
-    envelopeBytes: utf8ByteLength(encodeSyncRequest(businessUuid, userUuid, [], [])),
-    saleBytes: saleByteLength,
-    expenseBytes: expenseByteLength,
-    limitBytes: BATCH_LIMIT_BYTES,
-  });
-  for await (const batch of batches) {
-    bodies.push(encodeSyncRequest(businessUuid, userUuid, batch.sales, batch.expenses));
-  }
-  return bodies;
+  for (const sale of encodeSales(sales)) add(planner.add('sales', sale));
+  for (const expense of encodeExpenses(expenses)) add(planner.add('expenses', expense));
+  add(planner.finish());
+  return batches.map((batch) =>
+    Buffer.from(uploadBody(businessUuid, userUuid, batch.sales, batch.expenses)).toString('utf8'),
+  );
 }
 
 /** The reference server in a child process, so that its memory is not this process's. */
@@ -320,7 +316,7 @@ async function heap(
   try {
     const user = await signIn(server.url, job.username, job.password);
     process.env.EXPO_PUBLIC_TOLVIK_BASE_URL = server.url;
-    setSessionToken(user.token);
+    startSession(user.token);
     await store().database;
     const unsent = dirtyCounts(openRaw(file));
     (globalThis as { gc?: () => void }).gc?.();

@@ -1,5 +1,5 @@
 // Messages between the run (parent) and the device (the client child process).
-import type { RowMap } from '../src/core/database/local_db';
+import type { ExpenseRow } from '../src/core/database/local_db';
 import type { RecordedSale } from './till';
 
 /** What happens inside a sync run, between two of its requests. */
@@ -25,7 +25,7 @@ export type Command =
   | { op: 'signIn'; credentials: Credentials }
   | { op: 'signOut' }
   /** Records as the till stores them; `owned: false` stores them as a build before owners did. */
-  | { op: 'record'; sales: RecordedSale[]; expenses: RowMap[]; owned: boolean }
+  | { op: 'record'; sales: RecordedSale[]; expenses: ExpenseRow[]; owned: boolean }
   | { op: 'sync'; interrupt?: Interrupt };
 
 export interface LoginOutcome {

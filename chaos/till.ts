@@ -1,6 +1,6 @@
 // What the cashiers record: sales built from carts and expenses from the form, through the app's
 // own checkout and form code, with identifiers and times drawn from the run's seed.
-import type { RowMap } from '../src/core/database/local_db';
+import type { ExpenseRow, SaleItemRow, SaleRow } from '../src/core/database/local_db';
 import { timestampText } from '../src/core/format/time_text';
 import { EXPENSE_CATEGORIES, buildExpenseRow } from '../src/features/expenses/domain/expense_form';
 import {
@@ -18,8 +18,8 @@ import {
 import type { Random } from './random';
 
 export interface RecordedSale {
-  sale: RowMap;
-  items: RowMap[];
+  sale: SaleRow;
+  items: SaleItemRow[];
 }
 
 /** Descriptions as staff type them, some beyond ASCII so that byte and character counts differ. */
@@ -68,7 +68,7 @@ export function recordSale(random: Random, clock: TillClock): RecordedSale {
   };
 }
 
-export function recordExpense(random: Random, clock: TillClock): RowMap {
+export function recordExpense(random: Random, clock: TillClock): ExpenseRow {
   const at = clock.tick(random);
   const day = new Date(at.getTime() - random.int(0, 20) * 86_400_000);
   return buildExpenseRow({

@@ -8,7 +8,7 @@ import { signedOutAuth } from '@test/support/session_fixture';
 
 import { LocalDatabaseHelper } from '../database/local_db';
 import { IDLE_LIMIT_SETTING } from './http_client';
-import { setSessionToken } from './session_token';
+import { startSession } from './signed_in_session';
 import { SyncService } from './sync_service';
 
 // Sign-in and sync against a server that takes the request and never answers: each ends with its
@@ -52,7 +52,7 @@ beforeEach(async () => {
   useServerBaseUrl(server.url);
   memorySessionStore.reset();
   await clearLocalDatabase();
-  setSessionToken('token-abc');
+  startSession('token-abc');
 });
 afterEach(() => {
   delete process.env[IDLE_LIMIT_SETTING];

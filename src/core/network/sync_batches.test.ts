@@ -5,7 +5,7 @@ import type { ReceivedRequest, Script } from '@test/support/scripted_server';
 
 import { LocalDatabaseHelper } from '../database/local_db';
 import type { ExpenseRow, RecordOwner, SaleItemRow, SaleRow } from '../database/local_db';
-import { setSessionToken } from './session_token';
+import { startSession } from './signed_in_session';
 import { SyncService } from './sync_service';
 
 const MIB = 1024 * 1024;
@@ -113,7 +113,7 @@ async function dirtyIds(): Promise<string[]> {
 
 beforeEach(async () => {
   await clearLocalDatabase();
-  setSessionToken('token-abc');
+  startSession('token-abc');
 });
 
 describe('a backlog larger than one request', () => {

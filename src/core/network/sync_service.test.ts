@@ -10,7 +10,7 @@ import type { ScriptedAnswer } from '@test/support/scripted_server';
 import { LocalDatabaseHelper } from '../database/local_db';
 import type { ExpenseRow, SaleItemRow, SaleRow } from '../database/local_db';
 import { SYNC_PATH } from './endpoints';
-import { setSessionToken } from './session_token';
+import { startSession } from './signed_in_session';
 import { encodeSyncRequest, SyncService } from './sync_service';
 
 const db = LocalDatabaseHelper.instance;
@@ -112,7 +112,7 @@ const server = ScriptedServer.forTestFile();
 
 beforeEach(async () => {
   await clearLocalDatabase();
-  setSessionToken('token-abc');
+  startSession('token-abc');
 });
 
 describe('what is sent', () => {
@@ -144,7 +144,7 @@ describe('what is sent', () => {
 
   it('sends an empty sales list when only expenses are dirty, and no token when signed out', async () => {
     await db.insertExpense(EXPENSE_1);
-    setSessionToken('');
+    startSession('');
     server.answerNext(ScriptedServer.json(200, { status: 'success', synced_expenses: ['e-1'] }));
     expect(await SyncService.instance.synchronizeOfflineData('', '')).toEqual({
       status: 'success',

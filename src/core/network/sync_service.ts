@@ -1,27 +1,29 @@
 import { serverBaseUrl } from '../config/server_config';
 import { LocalDatabaseHelper } from '../database/local_db';
-import type { RowPage } from '../database/local_db';
+import type { RecordOwner } from '../database/local_db';
 import { JSON_HEADERS, SYNC_PATH } from './endpoints';
 import { describeError, parseJsonObject, postText } from './http_client';
 import { clockWarningText } from './clock_skew';
-import { currentSession } from './session_token';
-import type { SignedInSession } from './session_token';
-import { BATCH_LIMIT_BYTES, pagedRecords, uploadBatches } from './upload_batches';
+import { currentSession } from './signed_in_session';
+import type { SignedInSession } from './signed_in_session';
+import { BatchPlanner, pagedRows } from './upload_batches';
+import type { UploadBatch } from './upload_batches';
 import { encodeExpenses, encodeSales, encodeSyncRequest, uploadBody } from './sync_request_writer';
-import type { BodyBytes } from './sync_request_writer';
 
 export { encodeSyncRequest };
 
+/** The status of a run that stopped because its user signed out or another user signed in. */
+export const SESSION_ENDED = 'session_ended';
+
+export type SyncStatus = 'success' | 'no_data' | 'error' | typeof SESSION_ENDED;
+
 /** The outcome of one upload, with the sentence to show the user. */
 export interface SyncResult {
-  status: 'success' | 'no_data' | 'error' | typeof SESSION_ENDED | string;
+  status: SyncStatus;
   message: string;
   /** Shown after the result when an answer's Date showed the device clock far off the server's. */
   clockWarning?: string;
 }
-
-/** The status of a run that stopped because its user signed out or another user signed in. */
-export const SESSION_ENDED = 'session_ended';
 
 export const ALREADY_SYNCHRONIZED = 'Local database is already synchronized.';
 export const SERVER_SIDE_FAILURE = 'Sync failed on server side.';
@@ -56,15 +58,22 @@ export class SyncService {
   private constructor() {}
 
   /**
-   * The run belongs to the session signed in at its start: once that user has signed out (or
-   * another has signed in) it sends nothing more and ends with `SESSION_ENDED`, keeping the marks
-   * of the batches already confirmed.
+   * Uploads the records of this business and user (the signed-in user's, or empty texts) in the
+   * name of the session signed in now. The run keeps to that session: once its user has signed
+   * out (or another has signed in) it sends nothing more and ends with `SESSION_ENDED`, keeping
+   * the marks of the batches already confirmed.
    */
   async synchronizeOfflineData(businessUuid: string, userUuid: string): Promise<SyncResult> {
-    const run: RunState = { session: currentSession(), clockOffsetMs: null };
+    const run: SyncRun = {
+      session: currentSession(),
+      owner: { businessUuid, userUuid },
+      url: undefined,
+      confirmed: 0,
+      clockOffsetMs: null,
+    };
     let result: SyncResult;
     try {
-      result = await this.upload(businessUuid, userUuid, run);
+      result = await this.upload(run);
     } catch (error) {
       result = { status: 'error', message: UNREACHABLE_PREFIX + describeError(error) };
     }
@@ -74,75 +83,83 @@ export class SyncService {
       : { ...result, clockWarning };
   }
 
-  private async upload(businessUuid: string, userUuid: string, run: RunState): Promise<SyncResult> {
+  /**
+   * Reads the dirty records a page at a time, sales then expenses, writes each page's records as
+   * upload bytes, and sends each batch as soon as the planner has filled it.
+   */
+  private async upload(run: SyncRun): Promise<SyncResult> {
     const store = LocalDatabaseHelper.instance;
-    const owner = { businessUuid, userUuid };
-    // Each record is written once, as its page is read; its bytes size it and then go into a body.
-    const byteLength = (record: BodyBytes) => record.length;
-    const batches = uploadBatches(
-      pagedRecords(
-        writtenPages(
-          (after, limit) => store.getDirtySalesPage(businessUuid, after, limit),
-          encodeSales,
-        ),
-      ),
-      pagedRecords(
-        writtenPages(
-          (after, limit) => store.getDirtyExpensesPage(businessUuid, after, limit),
-          encodeExpenses,
-        ),
-      ),
-      {
-        envelopeBytes: uploadBody(businessUuid, userUuid, [], []).length,
-        saleBytes: byteLength,
-        expenseBytes: byteLength,
-        limitBytes: BATCH_LIMIT_BYTES,
-      },
+    const { businessUuid, userUuid } = run.owner;
+    const planner = new BatchPlanner(uploadBody(businessUuid, userUuid, [], []).length);
+    const salePages = pagedRows((after, limit) =>
+      store.getDirtySalesPage(businessUuid, after, limit),
     );
-
-    let url: string | undefined;
-    let confirmed = 0;
-    for await (const batch of batches) {
-      if (currentSession() !== run.session) return { status: SESSION_ENDED, message: '' };
-      if (url === undefined) {
-        const base = serverBaseUrl();
-        if (!base.ok) return { status: 'error', message: UNREACHABLE_PREFIX + base.message };
-        url = base.baseUrl + SYNC_PATH;
+    for await (const page of salePages) {
+      for (const sale of encodeSales(page)) {
+        const ended = await this.send(run, planner.add('sales', sale));
+        if (ended) return ended;
       }
-      const body = uploadBody(businessUuid, userUuid, batch.sales, batch.expenses);
-      const answer = await postText(url, requestHeaders(run.session), body);
-      // The first answer that shows the clock far off is the one the run reports.
-      if (clockWarningText(run.clockOffsetMs) === null) run.clockOffsetMs = answer.clockOffsetMs;
-      const document = parseJsonObject(answer.text);
-      if (answer.status !== 200 || document.status !== 'success') return serverFailure(document);
-
-      // Sales first: their marks stay even when the expense list turns out to be unusable.
-      const syncedSales = syncedIdentifiers(document, 'synced_sales');
-      await store.markSalesAsSynced(syncedSales, owner);
-      const syncedExpenses = syncedIdentifiers(document, 'synced_expenses');
-      await store.markExpensesAsSynced(syncedExpenses, owner);
-      confirmed += syncedSales.length + syncedExpenses.length;
     }
-    if (url === undefined) return { status: 'no_data', message: ALREADY_SYNCHRONIZED };
-    return { status: 'success', message: successMessage(confirmed) };
+    const expensePages = pagedRows((after, limit) =>
+      store.getDirtyExpensesPage(businessUuid, after, limit),
+    );
+    for await (const page of expensePages) {
+      for (const expense of encodeExpenses(page)) {
+        const ended = await this.send(run, planner.add('expenses', expense));
+        if (ended) return ended;
+      }
+    }
+    const ended = await this.send(run, planner.finish());
+    if (ended) return ended;
+
+    if (run.url === undefined) return { status: 'no_data', message: ALREADY_SYNCHRONIZED };
+    return { status: 'success', message: successMessage(run.confirmed) };
+  }
+
+  /**
+   * Posts a full batch, if there is one, and clears the marks its answer confirms; gives back the
+   * result that ends the run early, if there is one.
+   */
+  private async send(
+    run: SyncRun,
+    batch: UploadBatch | undefined,
+  ): Promise<SyncResult | undefined> {
+    if (batch === undefined) return undefined;
+    if (run.session.ended) return { status: SESSION_ENDED, message: '' };
+    if (run.url === undefined) {
+      const base = serverBaseUrl();
+      if (!base.ok) return { status: 'error', message: UNREACHABLE_PREFIX + base.message };
+      run.url = base.baseUrl + SYNC_PATH;
+    }
+    const { businessUuid, userUuid } = run.owner;
+    const body = uploadBody(businessUuid, userUuid, batch.sales, batch.expenses);
+    const answer = await postText(run.url, requestHeaders(run.session), body);
+    // The first answer that shows the clock far off is the one the run reports.
+    if (clockWarningText(run.clockOffsetMs) === null) run.clockOffsetMs = answer.clockOffsetMs;
+    const document = parseJsonObject(answer.text);
+    if (answer.status !== 200 || document.status !== 'success') return serverFailure(document);
+
+    // Sales first: their marks stay even when the expense list turns out to be unusable.
+    const store = LocalDatabaseHelper.instance;
+    const syncedSales = syncedIdentifiers(document, 'synced_sales');
+    await store.markSalesAsSynced(syncedSales, run.owner);
+    const syncedExpenses = syncedIdentifiers(document, 'synced_expenses');
+    await store.markExpensesAsSynced(syncedExpenses, run.owner);
+    run.confirmed += syncedSales.length + syncedExpenses.length;
+    return undefined;
   }
 }
 
-/** Pages read by `read` with every record written as upload bytes as soon as its page arrives. */
-function writtenPages<T>(
-  read: (afterRowid: number, limit: number) => Promise<RowPage<T>>,
-  write: (records: readonly T[]) => BodyBytes[],
-): (afterRowid: number, limit: number) => Promise<RowPage<BodyBytes>> {
-  return async (afterRowid, limit) => {
-    const page = await read(afterRowid, limit);
-    return { rows: write(page.rows), lastRowid: page.lastRowid };
-  };
-}
-
 /** What one run keeps from its start to its end. */
-interface RunState {
+interface SyncRun {
   /** The session signed in when the run started; every request is made in its name. */
   readonly session: SignedInSession;
+  /** The business and user whose records go, named in every request. */
+  readonly owner: RecordOwner;
+  /** The endpoint, found once the first request is due; none while nothing has been sent. */
+  url: string | undefined;
+  /** How many identifiers the server's answers have listed as synced. */
+  confirmed: number;
   clockOffsetMs: number | null;
 }
 

@@ -2,6 +2,7 @@
 import { memorySessionStore } from '@/core/storage/session_store.memory';
 import type { AuthService } from '@/features/auth/data/auth_service';
 
+import { holdStore } from '@test/support/held_store';
 import { clearLocalDatabase, tableRows } from '@test/support/local_db_fixture';
 import { ScriptedServer } from '@test/support/scripted_server';
 import type { PlainAnswer, ReceivedRequest } from '@test/support/scripted_server';
@@ -88,6 +89,35 @@ describe('a run whose user leaves between two requests', () => {
       expect(result.status).toBe(uploads === 3 ? 'success' : SESSION_ENDED);
     },
   );
+});
+
+describe('a run whose user leaves before its first request', () => {
+  it.each<[string, (auth: AuthService) => Promise<unknown>]>([
+    ['the user signs out', (auth) => auth.logout()],
+    [
+      'another user signs in',
+      (auth) => {
+        server.answerNext(
+          ScriptedServer.json(200, {
+            status: 'success',
+            data: { ...DEMO_USER, user_uuid: 'user-9', token: 'other-token' },
+          }),
+        );
+        return auth.login('other', 'secret');
+      },
+    ],
+  ])('%s while the store is read: nothing is sent', async (_, leave) => {
+    const auth = await signedInAuth();
+    await db.insertExpense(expense('e-1'));
+    const release = await holdStore();
+    const run = sync();
+    await leave(auth);
+    await release();
+
+    expect(await run).toEqual({ status: SESSION_ENDED, message: '' });
+    expect(server.received.filter((request) => request.url === SYNC_PATH)).toEqual([]);
+    expect(await dirtyExpenses()).toEqual(['e-1']);
+  });
 });
 
 describe("the server's clock", () => {

@@ -1,6 +1,6 @@
 import type { RowPage } from '../database/local_db';
-import { pagedRecords, uploadBatches, utf8ByteLength } from './upload_batches';
-import type { RecordSource, UploadBatch } from './upload_batches';
+import { BatchPlanner, pagedRows, utf8ByteLength } from './upload_batches';
+import type { UploadBatch } from './upload_batches';
 
 describe('utf8ByteLength', () => {
   it.each([
@@ -17,38 +17,34 @@ describe('utf8ByteLength', () => {
   });
 });
 
-function source<T>(records: readonly T[]): RecordSource<T> {
-  let next = 0;
-  return async () => records[next++];
-}
-
 // Records named by their size in bytes: "s40" is a 40-byte sale, "e7" a 7-byte expense.
-const sale = (name: string) => ({ sale_uuid: name });
-const expense = (name: string) => ({ expense_uuid: name });
-const size = (name: unknown) => Number(String(name).slice(1));
+const record = (name: string) => new Uint8Array(Number(name.slice(1)));
 
-async function batchesOf(
+function batchesOf(
   sales: string[],
   expenses: string[],
   limitBytes = 100,
   envelopeBytes = 10,
-): Promise<string[][]> {
-  const batches: UploadBatch<{ sale_uuid: string }, { expense_uuid: string }>[] = [];
-  for await (const batch of uploadBatches(source(sales.map(sale)), source(expenses.map(expense)), {
-    envelopeBytes,
-    saleBytes: (s) => size(s.sale_uuid),
-    expenseBytes: (e) => size(e.expense_uuid),
-    limitBytes,
-  })) {
-    batches.push(batch);
-  }
-  return batches.map((batch) => [
-    ...batch.sales.map((s) => String(s.sale_uuid)),
-    ...batch.expenses.map((e) => String(e.expense_uuid)),
-  ]);
+): string[][] {
+  const planner = new BatchPlanner(envelopeBytes, limitBytes);
+  const names = new Map<Uint8Array, string>();
+  const batches: UploadBatch[] = [];
+  const add = (list: keyof UploadBatch, name: string) => {
+    const bytes = record(name);
+    names.set(bytes, name);
+    const full = planner.add(list, bytes);
+    if (full) batches.push(full);
+  };
+  for (const name of sales) add('sales', name);
+  for (const name of expenses) add('expenses', name);
+  const last = planner.finish();
+  if (last) batches.push(last);
+  return batches.map((batch) =>
+    [...batch.sales, ...batch.expenses].map((bytes) => names.get(bytes) ?? '?'),
+  );
 }
 
-describe('uploadBatches (envelope 10 bytes, limit 100)', () => {
+describe('BatchPlanner (envelope 10 bytes, limit 100)', () => {
   it.each<[string, string[], string[], string[][]]>([
     ['nothing unsent', [], [], []],
     ['a backlog that fits', ['s40', 's20'], ['e5'], [['s40', 's20', 'e5']]],
@@ -65,12 +61,28 @@ describe('uploadBatches (envelope 10 bytes, limit 100)', () => {
       [['s30'], ['s150'], ['s30', 'e20']],
     ],
     ['an oversized expense', [], ['e95'], [['e95']]],
-  ])('%s', async (_case, sales, expenses, expected) => {
-    expect(await batchesOf(sales, expenses)).toEqual(expected);
+  ])('%s', (_case, sales, expenses, expected) => {
+    expect(batchesOf(sales, expenses)).toEqual(expected);
   });
 });
 
-describe('pagedRecords', () => {
+/** The rows of `pagedRows`, one at a time; undefined once they are all taken. */
+function rowByRow<T>(pages: AsyncGenerator<T[], void, undefined>): () => Promise<T | undefined> {
+  let page: T[] = [];
+  let index = 0;
+  return async () => {
+    while (index === page.length) {
+      const next = await pages.next();
+      if (next.done) return undefined;
+      page = next.value;
+      index = 0;
+    }
+    index += 1;
+    return page[index - 1];
+  };
+}
+
+describe('pagedRows', () => {
   it('reads a page only when the one before is used up, and stops after a short page', async () => {
     const rows = ['a', 'b', 'c', 'd', 'e'];
     const reads: [number, number][] = [];
@@ -79,7 +91,7 @@ describe('pagedRecords', () => {
       const page = rows.slice(afterRowid, afterRowid + limit);
       return { rows: page, lastRowid: afterRowid + page.length };
     };
-    const next = pagedRecords(read, 2);
+    const next = rowByRow(pagedRows(read, 2));
     const seen: (string | undefined)[] = [await next()];
     expect(reads).toEqual([[0, 2]]);
     for (let i = 0; i < 6; i += 1) seen.push(await next());
@@ -93,10 +105,12 @@ describe('pagedRecords', () => {
 
   it('asks once more after a full last page', async () => {
     const reads: number[] = [];
-    const next = pagedRecords(async (afterRowid) => {
-      reads.push(afterRowid);
-      return afterRowid === 0 ? { rows: ['a', 'b'], lastRowid: 7 } : { rows: [], lastRowid: 7 };
-    }, 2);
+    const next = rowByRow(
+      pagedRows(async (afterRowid) => {
+        reads.push(afterRowid);
+        return afterRowid === 0 ? { rows: ['a', 'b'], lastRowid: 7 } : { rows: [], lastRowid: 7 };
+      }, 2),
+    );
     expect([await next(), await next(), await next(), await next()]).toEqual([
       'a',
       'b',

@@ -1,4 +1,4 @@
-import type { ExpenseRow, RowPage, SaleWithItems } from '../database/local_db';
+import type { RowPage } from '../database/local_db';
 
 /** The largest upload body, in UTF-8 bytes, unless a single sale alone is larger. */
 export const BATCH_LIMIT_BYTES = 1024 * 1024;
@@ -6,10 +6,10 @@ export const BATCH_LIMIT_BYTES = 1024 * 1024;
 /** How many records are read from the store at a time while batches are filled. */
 export const READ_PAGE_SIZE = 250;
 
-/** The records of one upload request, in the order they are written. */
-export interface UploadBatch<S = SaleWithItems, E = ExpenseRow> {
-  sales: S[];
-  expenses: E[];
+/** The records of one upload request, each as its bytes in the body, in upload order. */
+export interface UploadBatch {
+  sales: Uint8Array[];
+  expenses: Uint8Array[];
 }
 
 /** The UTF-8 length of a text; a lone surrogate counts as the three bytes of U+FFFD. */
@@ -30,80 +30,76 @@ export function utf8ByteLength(text: string): number {
   return bytes;
 }
 
-/** The next record of a source, or undefined once it has none left. */
-export type RecordSource<T> = () => Promise<T | undefined>;
-
 /**
- * Records read a page at a time through `read` (rows after a rowid, in rowid order), so only one
- * page is held at once however many records there are.
+ * The rows a store reads a page at a time through `read` (rows after a rowid, in rowid order), one
+ * page per step, so only one page is held at once however many rows there are. A short page is the
+ * last one.
  */
-export function pagedRecords<T>(
+export async function* pagedRows<T>(
   read: (afterRowid: number, limit: number) => Promise<RowPage<T>>,
   pageSize: number = READ_PAGE_SIZE,
-): RecordSource<T> {
-  let page: T[] = [];
-  let index = 0;
+): AsyncGenerator<T[], void, undefined> {
   let afterRowid = 0;
-  let finished = false;
-  return async () => {
-    if (index === page.length) {
-      if (finished) return undefined;
-      const next = await read(afterRowid, pageSize);
-      page = next.rows;
-      index = 0;
-      afterRowid = next.lastRowid;
-      finished = next.rows.length < pageSize;
-      if (page.length === 0) return undefined;
-    }
-    const record = page[index];
-    index += 1;
-    return record;
-  };
-}
-
-export interface BatchSizes<S = SaleWithItems, E = ExpenseRow> {
-  /** Bytes of the request with both lists empty. */
-  envelopeBytes: number;
-  saleBytes(sale: S): number;
-  expenseBytes(expense: E): number;
-  limitBytes: number;
+  for (;;) {
+    const page = await read(afterRowid, pageSize);
+    if (page.rows.length > 0) yield page.rows;
+    if (page.rows.length < pageSize) return;
+    afterRowid = page.lastRowid;
+  }
 }
 
 /**
- * Fills successive batches in upload order, the sales then the expenses, each batch as full as the
- * limit allows: a record that would take the body past it starts the next batch. A sale and its
- * items are never parted, so a sale larger than the limit goes alone.
+ * Plans the upload requests of a run: records go in, in upload order (every sale, then every
+ * expense), each as the bytes it takes in a body, and full batches come out. Each batch is as full
+ * as the limit allows: a record that would take the body past it starts the next batch. A sale and
+ * its items are one record, never parted, so a sale larger than the limit goes alone. It reads and
+ * sends nothing itself.
  */
-export async function* uploadBatches<S = SaleWithItems, E = ExpenseRow>(
-  sales: RecordSource<S>,
-  expenses: RecordSource<E>,
-  sizes: BatchSizes<S, E>,
-): AsyncGenerator<UploadBatch<S, E>, void, undefined> {
-  let batch: UploadBatch<S, E> = { sales: [], expenses: [] };
-  let bytes = sizes.envelopeBytes;
-  const isEmpty = () => batch.sales.length === 0 && batch.expenses.length === 0;
+export class BatchPlanner {
+  private batch: UploadBatch = { sales: [], expenses: [] };
+  private bytes: number;
 
-  // Gives back the full batch to send before the record is added, if there is one.
-  const add = <T>(list: 'sales' | 'expenses', record: T, recordBytes: number) => {
-    const separator = batch[list].length === 0 ? 0 : 1;
-    let full: UploadBatch<S, E> | undefined;
-    if (!isEmpty() && bytes + separator + recordBytes > sizes.limitBytes) {
-      full = batch;
-      batch = { sales: [], expenses: [] };
-      bytes = sizes.envelopeBytes;
-    }
-    bytes += (batch[list].length === 0 ? 0 : 1) + recordBytes;
-    (batch[list] as unknown[]).push(record);
+  /**
+   * @param envelopeBytes bytes of the request with both lists empty
+   * @param limitBytes the largest body, unless one record alone is larger
+   */
+  constructor(
+    private readonly envelopeBytes: number,
+    private readonly limitBytes: number = BATCH_LIMIT_BYTES,
+  ) {
+    this.bytes = envelopeBytes;
+  }
+
+  /** Adds the next record; gives back the batch to send first when the record does not fit in it. */
+  add(list: keyof UploadBatch, record: Uint8Array): UploadBatch | undefined {
+    const full =
+      !this.isEmpty() && this.bytes + this.separator(list) + record.length > this.limitBytes
+        ? this.take()
+        : undefined;
+    this.bytes += this.separator(list) + record.length;
+    this.batch[list].push(record);
     return full;
-  };
+  }
 
-  for (let sale = await sales(); sale !== undefined; sale = await sales()) {
-    const full = add('sales', sale, sizes.saleBytes(sale));
-    if (full) yield full;
+  /** The last batch, once every record has been added; none when it holds nothing. */
+  finish(): UploadBatch | undefined {
+    return this.isEmpty() ? undefined : this.take();
   }
-  for (let expense = await expenses(); expense !== undefined; expense = await expenses()) {
-    const full = add('expenses', expense, sizes.expenseBytes(expense));
-    if (full) yield full;
+
+  /** The comma before the next record of a list, once the list has one. */
+  private separator(list: keyof UploadBatch): number {
+    return this.batch[list].length === 0 ? 0 : 1;
   }
-  if (!isEmpty()) yield batch;
+
+  private isEmpty(): boolean {
+    return this.batch.sales.length === 0 && this.batch.expenses.length === 0;
+  }
+
+  /** The batch so far; the next one starts empty. */
+  private take(): UploadBatch {
+    const taken = this.batch;
+    this.batch = { sales: [], expenses: [] };
+    this.bytes = this.envelopeBytes;
+    return taken;
+  }
 }

@@ -8,7 +8,7 @@ import { ScriptedServer, unusedLoopbackUrl, useServerBaseUrl } from '@test/suppo
 import type { Element } from '@test/queries';
 
 import { LocalDatabaseHelper } from '../database/local_db';
-import { setSessionToken } from '../network/session_token';
+import { startSession } from '../network/signed_in_session';
 import { useNotice } from '../notice/notice_messenger';
 import { NoticeQueue } from '../notice/notice_queue';
 import { Palette } from '../theme/colors';
@@ -206,7 +206,7 @@ test('a server clock far off: the warning follows the result, dark on amber for 
 });
 
 test('the user signs out between two requests: no notice at all, nothing reloads', async () => {
-  setSessionToken('token-of-the-run');
+  startSession('token-of-the-run');
   const long = 'x'.repeat(600 * 1024);
   await LocalDatabaseHelper.instance.insertExpense({ ...EXPENSE, description: long });
   await LocalDatabaseHelper.instance.insertExpense({
@@ -219,7 +219,7 @@ test('the user signs out between two requests: no notice at all, nothing reloads
   // Each body of some 600 KiB takes a while to write on a busy machine.
   const slow = { timeout: 15_000 };
   await waitFor(() => expect(held.received).toHaveLength(1), slow);
-  setSessionToken('');
+  startSession('');
   await held.answerHeld(ScriptedServer.json(200, { status: 'success', synced_expenses: ['e-1'] }));
   await waitFor(() => expect(screen.queryByTestId('floating-notice')).toBeNull(), slow);
   await waitFor(async () => expect((await tableRows('offline_expenses'))[0].is_dirty).toBe(0));

@@ -1,4 +1,4 @@
-import { sessionToken } from '@/core/network/session_token';
+import { currentSession } from '@/core/network/signed_in_session';
 import { memorySessionStore } from '@/core/storage/session_store.memory';
 
 import { ScriptedServer, unusedLoopbackUrl, useServerBaseUrl } from '@test/support/scripted_server';
@@ -42,7 +42,7 @@ describe('login', () => {
       [true, null],
       [false, 'user-7'],
     ]);
-    expect(sessionToken()).toBe('session-token');
+    expect(currentSession().token).toBe('session-token');
 
     const [request] = server.received;
     expect(request.method).toBe('POST');
@@ -169,7 +169,7 @@ describe('stored session', () => {
     await auth.restored;
     expect(auth.currentUser?.toJson()).toEqual(DEMO_USER);
     expect(notified).toHaveBeenCalledTimes(1);
-    expect(sessionToken()).toBe('session-token');
+    expect(currentSession().token).toBe('session-token');
   });
 
   it.each([
@@ -239,7 +239,7 @@ describe('stored session', () => {
     await auth.logout();
     expect(auth.currentUser).toBeNull();
     expect(storedAtNotification).toBeUndefined();
-    expect(sessionToken()).toBe('');
+    expect(currentSession().token).toBe('');
     expect(server.received).toHaveLength(0);
     const next = new AuthService();
     await next.restored;
@@ -271,7 +271,7 @@ describe('stored session', () => {
     memorySessionStore.fail('deleteItem', 'error');
     await expect(auth.logout()).resolves.toBeUndefined();
     expect(auth.currentUser).toBeNull();
-    expect(sessionToken()).toBe('');
+    expect(currentSession().token).toBe('');
     expect(notified).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,7 +2,7 @@ import { serverBaseUrl } from '@/core/config/server_config';
 import { clockWarningText } from '@/core/network/clock_skew';
 import { JSON_HEADERS, LOGIN_PATH } from '@/core/network/endpoints';
 import { parseJsonObject, postText } from '@/core/network/http_client';
-import { setSessionToken } from '@/core/network/session_token';
+import { startSession } from '@/core/network/signed_in_session';
 import { sessionStore } from '@/core/storage/session_store';
 import { UnreadableValueError } from '@/core/storage/session_store.types';
 
@@ -74,7 +74,7 @@ export class AuthService {
 
   private setUser(user: UserData | null): void {
     this._currentUser = user;
-    setSessionToken(user?.token ?? '');
+    startSession(user?.token ?? '');
   }
 
   private async _loadPersistedSession(): Promise<void> {
