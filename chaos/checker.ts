@@ -24,7 +24,8 @@ export type CheckName =
   | 'login-untrue'
   | 'never-sent'
   | 'device-hung'
-  | 'device-crashed';
+  | 'device-crashed'
+  | 'device-failed';
 
 export interface Violation {
   check: CheckName;

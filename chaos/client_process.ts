@@ -12,6 +12,12 @@ export class ClientKilled extends Error {
   }
 }
 
+/** The device's own code failed the command (a store operation threw, say). */
+export class CommandFailed extends Error {}
+
+/** How long a device that was told to stop may take before it is killed. */
+const STOP_LIMIT_MS = 10_000;
+
 export interface ClientOptions {
   /** The folder of the device's store file. */
   dbDir: string;
@@ -106,7 +112,9 @@ export class ClientProcess {
   async stop(): Promise<void> {
     this.killing = true;
     if (this.child.connected) this.child.disconnect();
+    const stuck = setTimeout(() => this.child.kill('SIGKILL'), STOP_LIMIT_MS);
     await this.exited;
+    clearTimeout(stuck);
   }
 
   private send(message: ToClient): void {
@@ -131,7 +139,7 @@ export class ClientProcess {
         const pending = this.pending.get(message.id);
         this.pending.delete(message.id);
         if (message.kind === 'reply') pending?.resolve(message.reply);
-        else pending?.reject(new Error(`the device failed a command: ${message.error}`));
+        else pending?.reject(new CommandFailed(message.error));
         return;
       }
       case 'ready':

@@ -180,6 +180,9 @@ export class FaultRelay {
         request.socket.destroy();
       });
     });
+    // Idle connections are left for the device to close: a server that closes them after the same
+    // idle time as the device's HTTP agent races it for the next request, a fault no seed chose.
+    listener.keepAliveTimeout = 0;
     listener.on('connection', (socket: Socket) => {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));

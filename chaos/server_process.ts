@@ -11,6 +11,9 @@ export interface ServerFolders {
   webRoot: string;
 }
 
+/** How long a server that was told to stop may take before it is killed. */
+const STOP_LIMIT_MS = 10_000;
+
 interface Started {
   url: string;
   dbPath: string;
@@ -93,7 +96,9 @@ export class ServerProcess {
     if (child === null || child.exitCode !== null) return;
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     child.disconnect();
+    const stuck = setTimeout(() => child.kill('SIGKILL'), STOP_LIMIT_MS);
     await exited;
+    clearTimeout(stuck);
   }
 
   private spawn(): Promise<Started> {

@@ -8,7 +8,7 @@ import { makeBusinesses, seedFileText } from './accounts';
 import type { Business } from './accounts';
 import { businessOf, checkStores, readAnswer } from './checker';
 import type { Ledger, MadeRecord, Violation } from './checker';
-import { ClientKilled, ClientProcess } from './client_process';
+import { ClientKilled, ClientProcess, CommandFailed } from './client_process';
 import { FaultPlan, INTENSITIES } from './faults';
 import type { Intensity } from './faults';
 import { nextStep } from './history';
@@ -250,6 +250,12 @@ export class World {
       if (error instanceof ClientKilled) {
         await this.startClient();
         return null;
+      }
+      if (error instanceof CommandFailed) {
+        this.found([
+          { check: 'device-failed', detail: `"${command.op}" failed: ${error.message}` },
+        ]);
+        throw new RunStopped(error.message);
       }
       if (this.client.diedUnasked === null) throw error;
       this.found([{ check: 'device-crashed', detail: this.client.diedUnasked }]);
