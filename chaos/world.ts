@@ -121,8 +121,11 @@ export class World {
     try {
       await this.setUp();
       await this.recordLegacy();
-      while (this.syncs < this.options.syncs) await this.perform(this.nextStep());
-      await this.sendEverything();
+      // A run stops at the step of its first violation: what follows mostly comes from it.
+      while (this.syncs < this.options.syncs && this.violations.length === 0) {
+        await this.perform(this.nextStep());
+      }
+      if (this.violations.length === 0) await this.sendEverything();
     } catch (error) {
       if (!(error instanceof RunStopped)) {
         errors.push(error instanceof Error ? (error.stack ?? error.message) : String(error));
