@@ -1,5 +1,6 @@
 // Child process: the device. Runs the app's own store, sign-in and sync on the store file named by
-// TOLVIK_DB_DIR, against the server address in EXPO_PUBLIC_TOLVIK_BASE_URL, one command at a time.
+// TOLVIK_DB_DIR, against the server address in EXPO_PUBLIC_TOLVIK_BASE_URL, each command as it
+// comes (a sign-out may come while a sync waits for its answer).
 import '../test/node_platform';
 
 import { LocalDatabaseHelper, ownerOf } from '../src/core/database/local_db';
