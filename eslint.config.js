@@ -117,8 +117,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // Domain logic is plain functions: it needs nothing of the design layer.
-    files: ['src/features/*/domain/**'],
+    // Which way the app's imports run. Each zone holds for the files of its target.
+    files: ['src/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'import/no-restricted-paths': [
@@ -126,29 +126,33 @@ module.exports = defineConfig([
         {
           zones: [
             {
-              target: './src/features',
-              from: './src/core/ui',
-              message: 'Domain files import nothing of core/ui.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The core is the bottom layer: it imports nothing of the features or the navigation shell.
-    files: ['src/core/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
+              // The core is the bottom layer.
               target: './src/core',
               from: './src',
               except: ['./core'],
               message: 'core/ imports nothing outside itself.',
+            },
+            {
+              // The design layer draws: what reads the store, the network or the session, and
+              // what starts the app, live in rooms of their own.
+              target: './src/core/ui',
+              from: [
+                './src/core/database',
+                './src/core/network',
+                './src/core/storage',
+                './src/core/sync',
+                './src/core/offline',
+                './src/core/store_access',
+                './src/core/startup',
+              ],
+              message:
+                'core/ui is the design layer: it imports no store, network or start-up code.',
+            },
+            {
+              // Domain logic is plain functions.
+              target: './src/features/*/domain/**',
+              from: './src/core/ui',
+              message: 'Domain files import nothing of core/ui.',
             },
           ],
         },

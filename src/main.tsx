@@ -21,9 +21,9 @@ import { AuthProvider, useAuth } from './features/auth/data/auth_context';
 import { AuthService } from './features/auth/data/auth_service';
 import { LoginScreen } from './features/auth/presentation/login_screen';
 import { startAppWorker } from './core/offline/app_worker';
-import { loadedOnFirstOpening } from './core/ui/lazy_screen';
-import { whenScreenSettled } from './core/ui/when_settled';
-import { startWindowMetrics } from './core/ui/window_metrics';
+import { loadedOnFirstOpening } from './core/startup/lazy_screen';
+import { whenScreenSettled } from './core/startup/when_settled';
+import { startWindowMetrics } from './core/startup/window_metrics';
 import { APP_TITLE } from './navigation/routes';
 
 export { APP_TITLE };

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { loadedOnFirstOpening } from '@/core/ui/lazy_screen';
+import { loadedOnFirstOpening } from '@/core/startup/lazy_screen';
 import { ExpensesScreen } from '@/features/expenses/presentation/expenses_screen';
 import { InventoryScreen } from '@/features/inventory/presentation/inventory_screen';
 import { POSCheckoutScreen } from '@/features/pos/presentation/pos_checkout_screen';

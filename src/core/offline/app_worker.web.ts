@@ -1,5 +1,5 @@
 import type { StartAppWorker } from './app_worker.types';
-import { whenScreenSettled } from '../ui/when_settled';
+import { whenScreenSettled } from '../startup/when_settled';
 
 /** Written at the top of the export, so that it serves the whole app. */
 const WORKER_URL = '/sw.js';

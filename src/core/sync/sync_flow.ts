@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { SESSION_ENDED, SyncService } from '../network/sync_service';
 import { useNotice, warningNotice } from '../notice/notice_messenger';
 import { Palette } from '../theme/colors';
-import { useAlive } from '../ui/use_alive';
+import { useAlive } from '../lifecycle/use_alive';
 
 export interface SyncFlowOptions {
   /** The progress notice's text. */

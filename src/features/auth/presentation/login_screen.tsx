@@ -10,7 +10,7 @@ import { InsetScrollView } from '@/core/ui/inset_scroll_view';
 import { ICON_BUTTON_SLOP } from '@/core/ui/touch_target';
 import { FilledButton } from '@/core/ui/filled_button';
 import { FormTextField } from '@/core/ui/form_text_field';
-import { useAlive } from '@/core/ui/use_alive';
+import { useAlive } from '@/core/lifecycle/use_alive';
 import { AppText } from '@/core/ui/app_text';
 
 import { useAuth, useAuthReader } from '../data/auth_context';

@@ -12,11 +12,8 @@ import { BrandGradient } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/colors';
 import { Radii, Spacing } from '@/core/theme/spacing';
 import { AppText } from '@/core/ui/app_text';
-import {
-  StoreElsewherePanel,
-  isStoreElsewhere,
-  useStoreStanding,
-} from '@/core/ui/store_elsewhere_panel';
+import { StoreElsewherePanel } from '@/core/store_access/store_elsewhere_panel';
+import { isStoreElsewhere, useStoreStanding } from '@/core/store_access/store_standing';
 import { ICON_BUTTON_SLOP } from '@/core/ui/touch_target';
 import { useAuth } from '@/features/auth/data/auth_context';
 import type { UserData } from '@/features/auth/domain/user_model';

@@ -14,9 +14,10 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/colors';
 import { Spacing } from '@/core/theme/spacing';
 import { FrameColumn, ModuleFrame } from '@/core/ui/module_frame';
-import { StoreModuleScreen } from '@/core/ui/store_elsewhere_panel';
+import { StoreModuleScreen } from '@/core/store_access/store_elsewhere_panel';
 import { SyncAction } from '@/core/ui/sync_action';
-import { useAlive } from '@/core/ui/use_alive';
+import { TwoColumns } from '@/core/ui/two_columns';
+import { useAlive } from '@/core/lifecycle/use_alive';
 import { isSideBySide } from '@/core/ui/breakpoints';
 import { useBodyWidth } from '@/core/ui/use_body_width';
 import { useAuth } from '@/features/auth/data/auth_context';
@@ -232,19 +233,23 @@ function ExpensesContent() {
       }
     >
       {isSideBySide(bodyWidth) ? (
-        <View testID="expenses-side-by-side" style={styles.row}>
-          <View testID="expenses-form-side" style={styles.formSide}>
+        <TwoColumns
+          testID="expenses-side-by-side"
+          leftTestID="expenses-form-side"
+          rightTestID="expenses-ledger-side"
+          shares={[4, 5]}
+          divider
+          left={
             <FrameColumn testID="expenses-form-scroll" scroll>
               {form}
             </FrameColumn>
-          </View>
-          <View style={styles.divider} />
-          <View testID="expenses-ledger-side" style={styles.ledgerSide}>
+          }
+          right={
             <FrameColumn testID="expenses-ledger-content" scroll style={styles.grow}>
               {ledger}
             </FrameColumn>
-          </View>
-        </View>
+          }
+        />
       ) : (
         // The ledger fills the height the form leaves; when that is too little, the column scrolls.
         <FrameColumn testID="expenses-stacked" scroll style={styles.grow}>
@@ -273,11 +278,6 @@ function ExpensesContent() {
 }
 
 const styles = StyleSheet.create({
-  row: { flex: 1, flexDirection: 'row' },
-  // The shares sit on views without padding of their own, so they split the whole width.
-  formSide: { flex: 4, flexBasis: 0 },
-  divider: { width: 1, backgroundColor: Palette.divider },
-  ledgerSide: { flex: 5, flexBasis: 0 },
   gap: { height: Spacing.xl },
   grow: { flexGrow: 1 },
 });

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
-import { useAlive } from '@/core/ui/use_alive';
+import { useAlive } from '@/core/lifecycle/use_alive';
 
 import { confirmedDate, pickerInitialDay } from '../domain/expense_form';
 

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -10,9 +11,10 @@ import { useSyncFlow } from '@/core/sync/sync_flow';
 import { Palette } from '@/core/theme/colors';
 import { Spacing } from '@/core/theme/spacing';
 import { FrameColumn, ModuleFrame } from '@/core/ui/module_frame';
-import { StoreModuleScreen } from '@/core/ui/store_elsewhere_panel';
+import { StoreModuleScreen } from '@/core/store_access/store_elsewhere_panel';
 import { SyncAction } from '@/core/ui/sync_action';
-import { useAlive } from '@/core/ui/use_alive';
+import { TwoColumns } from '@/core/ui/two_columns';
+import { useAlive } from '@/core/lifecycle/use_alive';
 import { isWideLayout } from '@/core/ui/breakpoints';
 import { useBodyWidth } from '@/core/ui/use_body_width';
 import { useAuth } from '@/features/auth/data/auth_context';
@@ -192,42 +194,64 @@ function POSCheckoutContent() {
         />
       }
     >
-      {wide ? (
-        <View testID="pos-wide" style={styles.wide}>
-          {/* The shares sit on plain views: a ScrollView's own flexGrow would even them out. */}
-          <View testID="pos-left-column" style={styles.leftColumn}>
-            <FrameColumn testID="pos-left-scroll" scroll sides="vertical">
-              {products}
-              <View style={styles.gap} />
-              {billingLog}
-            </FrameColumn>
-          </View>
-          <View testID="pos-right-column" style={styles.rightColumn}>
-            <FrameColumn testID="pos-right-scroll" scroll sides="vertical">
-              {cartPanel}
-            </FrameColumn>
-          </View>
-        </View>
-      ) : (
-        <FrameColumn testID="pos-narrow" sides="none">
-          <ScrollView style={styles.narrowUpper} contentContainerStyle={styles.narrowContent}>
-            {products}
-            <View style={styles.gap} />
-            {cartPanel}
-            <View style={styles.gap} />
-          </ScrollView>
-          <Divider />
-          {billingLog}
-        </FrameColumn>
-      )}
+      <POSBody wide={wide} products={products} cartPanel={cartPanel} billingLog={billingLog} />
     </ModuleFrame>
   );
 }
 
+/**
+ * Wide: products and the log beside the cart. Narrow: products and cart scroll above the log.
+ */
+function POSBody({
+  wide,
+  products,
+  cartPanel,
+  billingLog,
+}: {
+  wide: boolean;
+  products: ReactNode;
+  cartPanel: ReactNode;
+  billingLog: ReactNode;
+}) {
+  if (wide) {
+    return (
+      <TwoColumns
+        testID="pos-wide"
+        leftTestID="pos-left-column"
+        rightTestID="pos-right-column"
+        shares={[6, 4]}
+        gap={Spacing.posGap}
+        edges={Spacing.lg}
+        left={
+          <FrameColumn testID="pos-left-scroll" scroll sides="vertical">
+            {products}
+            <View style={styles.gap} />
+            {billingLog}
+          </FrameColumn>
+        }
+        right={
+          <FrameColumn testID="pos-right-scroll" scroll sides="vertical">
+            {cartPanel}
+          </FrameColumn>
+        }
+      />
+    );
+  }
+  return (
+    <FrameColumn testID="pos-narrow" sides="none">
+      <ScrollView style={styles.narrowUpper} contentContainerStyle={styles.narrowContent}>
+        {products}
+        <View style={styles.gap} />
+        {cartPanel}
+        <View style={styles.gap} />
+      </ScrollView>
+      <Divider />
+      {billingLog}
+    </FrameColumn>
+  );
+}
+
 const styles = StyleSheet.create({
-  wide: { flex: 1, flexDirection: 'row', gap: Spacing.posGap, paddingHorizontal: Spacing.lg },
-  leftColumn: { flex: 6, flexBasis: 0 },
-  rightColumn: { flex: 4, flexBasis: 0 },
   narrowUpper: { flex: 1 },
   narrowContent: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg },
   gap: { height: Spacing.posGap },

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { LocalDatabaseHelper, historyCursorAfter } from '@/core/database/local_db';
-import { useAlive } from '@/core/ui/use_alive';
+import { useAlive } from '@/core/lifecycle/use_alive';
 
 import { loggedSale } from '../domain/logged_sale';
 import type { LoggedSale } from '../domain/logged_sale';

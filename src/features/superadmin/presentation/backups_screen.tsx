@@ -10,7 +10,7 @@ import { FilledButton } from '@/core/ui/filled_button';
 import { CardGap } from '@/core/ui/card_gap';
 import { ModuleFrame } from '@/core/ui/module_frame';
 import { SectionHeading } from '@/core/ui/section_heading';
-import { useAlive } from '@/core/ui/use_alive';
+import { useAlive } from '@/core/lifecycle/use_alive';
 import { AppText } from '@/core/ui/app_text';
 
 import {

@@ -1,32 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useSyncExternalStore } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { storeLock } from '../database/store_lock';
-import type { StoreStanding } from '../database/store_lock.types';
 import { Palette } from '../theme/colors';
 import { Radii, Spacing } from '../theme/spacing';
-import { AppText } from './app_text';
-import { FilledButton } from './filled_button';
-import { ModuleFrame } from './module_frame';
+import { AppText } from '../ui/app_text';
+import { FilledButton } from '../ui/filled_button';
+import { ModuleFrame } from '../ui/module_frame';
+import { isStoreElsewhere, useStoreStanding } from './store_standing';
 
-export const STORE_ELSEWHERE_TITLE = 'TOLVIK ERP is open in another tab';
-export const STORE_ELSEWHERE_TEXT =
+const STORE_ELSEWHERE_TITLE = 'TOLVIK ERP is open in another tab';
+const STORE_ELSEWHERE_TEXT =
   'Offline sales and expenses can be used in one tab at a time. Use them here, and the other tab lets go of them.';
-
-/** This program's standing towards the offline store; the caller is rebuilt when it changes. */
-export function useStoreStanding(): StoreStanding {
-  return useSyncExternalStore(
-    (onChange) => storeLock.subscribe(onChange),
-    () => storeLock.standing(),
-  );
-}
-
-/** Whether what reads or writes the store gives way to the panel below. */
-export function isStoreElsewhere(standing: StoreStanding): boolean {
-  return standing === 'elsewhere' || standing === 'claiming';
-}
 
 /**
  * In place of what reads or writes the offline store while another tab of the browser holds it:

@@ -4,8 +4,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Palette } from '../theme/colors';
 import { Spacing } from '../theme/spacing';
-import { AppText } from './app_text';
-import { FilledButton } from './filled_button';
+import { AppText } from '../ui/app_text';
+import { FilledButton } from '../ui/filled_button';
 
 /** A screen whose code is fetched on first use; `preload` fetches it ahead of time. */
 export type LazyScreen = ComponentType & { preload: () => Promise<unknown> };
