@@ -149,6 +149,12 @@ module.exports = defineConfig([
                 'core/ui is the design layer: it imports no store, network or start-up code.',
             },
             {
+              // The shell tells a feature what it needs; no feature reaches up into it.
+              target: './src/features',
+              from: './src/navigation',
+              message: 'features/ import nothing of the navigation shell.',
+            },
+            {
               // Domain logic is plain functions.
               target: './src/features/*/domain/**',
               from: './src/core/ui',

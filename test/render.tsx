@@ -6,9 +6,15 @@ import { Text } from 'react-native';
 import type { EdgeInsets, Metrics } from 'react-native-safe-area-context';
 
 import type { AuthService } from '../src/features/auth/data/auth_service';
-import type { ModuleRouteParams } from '../src/core/ui/module_frame';
+import { ModuleScreensProvider } from '../src/core/navigation/module_screens_context';
+import type { ModuleRouteParams } from '../src/core/navigation/routes';
 import { AppNavigator, AppProviders } from '../src/main';
-import { moduleScreens } from '../src/navigation/module_screens';
+import { moduleScreenComponents } from '../src/navigation/module_screen_components';
+import {
+  MODULE_SCREEN_NAMES,
+  moduleScreens,
+  screenForRoute,
+} from '../src/navigation/module_screens';
 
 // Tests take the testing library from here, with the app's providers in every render helper.
 export * from '@testing-library/react-native';
@@ -44,29 +50,34 @@ function PreviousScreen() {
 
 /** The title the navigation shell gives a module screen of the table. */
 function titleOf(screen: ComponentType): ModuleRouteParams | undefined {
-  const entry = moduleScreens.find((candidate) => candidate.component === screen);
-  return entry ? { title: entry.title } : undefined;
+  const name = MODULE_SCREEN_NAMES.find(
+    (candidate) => moduleScreenComponents[candidate] === screen,
+  );
+  return name ? { title: moduleScreens[name].title } : undefined;
 }
 
 /**
  * Renders a screen with the app's providers, pushed on a navigation stack above a plain screen, so
- * its back arrow really closes it. A module screen of the table gets its title as the app gives it.
+ * its back arrow really closes it. A module screen of the table gets its title as the app gives it,
+ * and the screen learns which launchpad routes have screens as the navigation shell tells it.
  */
 export async function renderScreen(screen: ComponentType, options: RenderOptions = {}) {
   return rntlRender(
     <AppProviders auth={options.auth} safeAreaMetrics={metrics(options)}>
-      <NavigationContainer
-        initialState={{ index: 1, routes: [{ name: 'Previous' }, { name: 'Screen' }] }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Previous" component={PreviousScreen} />
-          <Stack.Screen
-            name="Screen"
-            component={screen}
-            initialParams={options.params ?? titleOf(screen)}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <ModuleScreensProvider value={screenForRoute}>
+        <NavigationContainer
+          initialState={{ index: 1, routes: [{ name: 'Previous' }, { name: 'Screen' }] }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Previous" component={PreviousScreen} />
+            <Stack.Screen
+              name="Screen"
+              component={screen}
+              initialParams={options.params ?? titleOf(screen)}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ModuleScreensProvider>
     </AppProviders>,
   );
 }

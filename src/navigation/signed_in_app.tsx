@@ -5,13 +5,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { ModuleScreensProvider } from '@/core/navigation/module_screens_context';
+import type { RootStackParamList } from '@/core/navigation/routes';
 import { Palette } from '@/core/theme/colors';
 import { typeStyle } from '@/core/theme/typography';
 import { DashboardScreen } from '@/features/dashboard/presentation/dashboard_screen';
 
-import { moduleScreens, screenComponent } from './module_screens';
+import { moduleScreenComponents } from './module_screen_components';
+import { MODULE_SCREEN_NAMES, moduleScreens, screenForRoute } from './module_screens';
 import { APP_TITLE } from './routes';
-import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -33,22 +35,27 @@ const navigationTheme = {
   },
 };
 
-/** The signed-in user's navigation stack: the dashboard at its root, module screens above it. */
+/**
+ * The signed-in user's navigation stack: the dashboard at its root, module screens above it. The
+ * dashboard learns from the shell which launchpad routes open a screen.
+ */
 export function SignedInNavigator() {
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={DashboardScreen} options={{ title: APP_TITLE }} />
-        {moduleScreens.map((entry) => (
-          <Stack.Screen
-            key={entry.name}
-            name={entry.name}
-            component={screenComponent(entry)}
-            options={{ title: entry.title }}
-            initialParams={{ title: entry.title }}
-          />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <ModuleScreensProvider value={screenForRoute}>
+      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={DashboardScreen} options={{ title: APP_TITLE }} />
+          {MODULE_SCREEN_NAMES.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={moduleScreenComponents[name]}
+              options={{ title: moduleScreens[name].title }}
+              initialParams={{ title: moduleScreens[name].title }}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ModuleScreensProvider>
   );
 }

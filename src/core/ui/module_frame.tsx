@@ -5,16 +5,11 @@ import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { ModuleRouteParams } from '../navigation/routes';
 import { Palette } from '../theme/colors';
 import { Spacing } from '../theme/spacing';
 import { presetStyle } from '../theme/typography';
 import { ICON_BUTTON_SLOP } from './touch_target';
-
-/** What the navigation shell hands to every module screen's route. */
-export interface ModuleRouteParams {
-  /** The app bar's title. */
-  title: string;
-}
 
 /** The padding of a module screen's body, and of each of its columns. */
 const BODY_PADDING = Spacing.lg;

@@ -5,6 +5,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
+import { useScreenForRoute } from '@/core/navigation/module_screens_context';
+import type { ScreenForRoute } from '@/core/navigation/module_screens_context';
+import type { RootStackParamList } from '@/core/navigation/routes';
 import { useNotice } from '@/core/notice/notice_messenger';
 import type { NoticeMessenger } from '@/core/notice/notice_messenger';
 import { useSyncFlow } from '@/core/sync/sync_flow';
@@ -17,9 +20,6 @@ import { isStoreElsewhere, useStoreStanding } from '@/core/store_access/store_st
 import { ICON_BUTTON_SLOP } from '@/core/ui/touch_target';
 import { useAuth } from '@/features/auth/data/auth_context';
 import type { UserData } from '@/features/auth/domain/user_model';
-import { moduleScreens, screenForRoute } from '@/navigation/module_screens';
-import type { ModuleScreenName } from '@/navigation/module_screens';
-import type { RootStackParamList } from '@/navigation/routes';
 
 import type { ModuleItem } from '../domain/module_catalogue';
 import { modulesFor } from '../domain/module_catalogue';
@@ -35,20 +35,17 @@ export function _getDynamicModules(businessCategory: string, role: string): Modu
   return modulesFor(businessCategory, role);
 }
 
-/** Route keys that open a screen of the app, in the order they are matched. */
-export const MODULE_ROUTES: readonly (readonly [string, ModuleScreenName])[] = moduleScreens.map(
-  (entry) => [entry.route, entry.name] as const,
-);
-
-export { screenForRoute };
-
 export function moduleLoadingText(module: ModuleItem): string {
   return `Opening ${module.title}... (Dynamic Mobile Module Loading)`;
 }
 
-/** Opens the module's screen above the dashboard, or says that it loads elsewhere. */
+/**
+ * Opens the module's screen above the dashboard, or says that it loads elsewhere. The shell tells
+ * which routes have a screen.
+ */
 export function _handleModuleClick(
   navigation: NavigationProp<RootStackParamList>,
+  screenForRoute: ScreenForRoute,
   notice: NoticeMessenger,
   module: ModuleItem,
 ): void {
@@ -64,6 +61,7 @@ export function DashboardScreen() {
   const auth = useAuth();
   const user = auth.currentUser;
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const screenForRoute = useScreenForRoute();
   const notice = useNotice();
   const _triggerDataSync = useSyncFlow({
     progressText: 'Synchronizing data with Cloud...',
@@ -103,7 +101,7 @@ export function DashboardScreen() {
         </AppText>
         <LaunchpadGrid
           modules={_getDynamicModules(user.business_category, user.role)}
-          onOpen={(module) => _handleModuleClick(navigation, notice, module)}
+          onOpen={(module) => _handleModuleClick(navigation, screenForRoute, notice, module)}
         />
       </ScrollView>
       <_LogoutDialog

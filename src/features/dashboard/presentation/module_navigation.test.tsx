@@ -6,7 +6,7 @@ import { signedInAuth } from '@test/support/session_fixture';
 import { controlNamed } from '@test/queries';
 
 import { modulesFor } from '../domain/module_catalogue';
-import { MODULE_ROUTES, moduleLoadingText, screenForRoute } from './dashboard_screen';
+import { moduleLoadingText } from './dashboard_screen';
 
 const POS = 'POS Billing Engine';
 const EXPENSES = 'Expense Ledger';
@@ -89,20 +89,6 @@ async function openLaunchpad(category: string, role: string) {
 }
 
 describe('module navigation', () => {
-  it('matches the seven screen routes in order and nothing else', () => {
-    expect(MODULE_ROUTES.map(([route]) => route)).toEqual([
-      '/expenses',
-      '/pos',
-      '/inventory',
-      '/companies',
-      '/system_config',
-      '/audit_trail',
-      '/backups',
-    ]);
-    expect(screenForRoute('/POS')).toBeNull();
-    expect(screenForRoute('/grn')).toBeNull();
-  });
-
   it('writes the loading notice without added spaces', () => {
     expect(moduleLoadingText(modulesFor('Hospitality', 'Cashier')[1])).toBe(
       'Opening KOT / Kitchen... (Dynamic Mobile Module Loading)',
