@@ -13,7 +13,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 
-import { NoticeProvider, useNotice, warningNotice } from './core/notice/notice_messenger';
+import { NoticeProvider, useNotice } from './core/notice/notice_messenger';
 import { AppTheme } from './core/theme/app_theme';
 import { Palette } from './core/theme/colors';
 import { PaperIcon } from './core/theme/icons';
@@ -71,7 +71,7 @@ export function AppNavigator() {
   const authVersion = auth.version;
   useEffect(() => {
     const warning = auth.takeClockWarning();
-    if (warning !== null) notice.show(warningNotice(warning));
+    if (warning !== null) notice.show({ text: warning, tone: 'warning' });
   }, [auth, notice, authVersion]);
   useEffect(() => {
     let shown = true;

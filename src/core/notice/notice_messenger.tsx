@@ -8,8 +8,23 @@ import { AppTheme } from '../theme/app_theme';
 import { Palette } from '../theme/colors';
 import { Radii, Spacing } from '../theme/spacing';
 import { NoticeQueue, WARNING_NOTICE_MS } from './notice_queue';
-import type { NoticeOptions, ShownNotice } from './notice_queue';
+import type { QueuedNotice, ShownNotice } from './notice_queue';
 import { AppText } from '../ui/app_text';
+
+/** What a notice tells; the messenger gives each tone its look. */
+export type NoticeTone = 'success' | 'danger' | 'info' | 'warning';
+
+export interface NoticeOptions {
+  text: string;
+  /** A small spinner before the text. */
+  spinner?: boolean;
+  /** Without one, the toolkit's standard notice. */
+  tone?: NoticeTone;
+  /** Rounded corners (radius 10) instead of the plain shape. */
+  rounded?: boolean;
+  /** The tone's display time unless given. */
+  durationMs?: number;
+}
 
 export interface NoticeMessenger {
   /** Queues a notice; the identifier lets its owner take it away again. */
@@ -18,15 +33,23 @@ export interface NoticeMessenger {
   dismiss(id: number): void;
 }
 
-/** A warning: dark text on amber, shown a little longer than the standard notice. */
-export function warningNotice(text: string, rounded = false): NoticeOptions {
-  return {
-    text,
+type ToneLook = Pick<QueuedNotice, 'backgroundColor' | 'textColor' | 'durationMs'>;
+
+const TONE_LOOKS: Readonly<Record<NoticeTone, ToneLook>> = {
+  success: { backgroundColor: Palette.success },
+  danger: { backgroundColor: Palette.danger },
+  info: { backgroundColor: Palette.primary },
+  // Dark text on amber, shown a little longer than the standard notice.
+  warning: {
     backgroundColor: Palette.warning,
     textColor: Palette.onWarning,
     durationMs: WARNING_NOTICE_MS,
-    rounded,
-  };
+  },
+};
+
+function queued({ tone, ...options }: NoticeOptions): QueuedNotice {
+  const look = tone === undefined ? {} : TONE_LOOKS[tone];
+  return { ...options, ...look, durationMs: options.durationMs ?? look.durationMs };
 }
 
 const NoticeContext = createContext<NoticeMessenger | null>(null);
@@ -35,7 +58,7 @@ const NoticeContext = createContext<NoticeMessenger | null>(null);
 export function NoticeProvider({ children }: { children: ReactNode }) {
   const [queue] = useState(() => new NoticeQueue());
   const [messenger] = useState<NoticeMessenger>(() => ({
-    show: (options) => queue.show(options),
+    show: (options) => queue.show(queued(options)),
     hideCurrent: () => queue.hideCurrent(),
     dismiss: (id) => queue.dismiss(id),
   }));

@@ -4,10 +4,12 @@
 export const DEFAULT_NOTICE_MS = 4000;
 export const WARNING_NOTICE_MS = 6000;
 
-export interface NoticeOptions {
+/** A notice as the queue holds it: its text and its look, in colours. */
+export interface QueuedNotice {
   text: string;
   /** A small spinner before the text. */
   spinner?: boolean;
+  /** The standard notice's background unless given. */
   backgroundColor?: string;
   /** The text's (and spinner's) colour; white unless given. */
   textColor?: string;
@@ -16,7 +18,7 @@ export interface NoticeOptions {
   durationMs?: number;
 }
 
-export interface ShownNotice extends NoticeOptions {
+export interface ShownNotice extends QueuedNotice {
   id: number;
 }
 
@@ -40,7 +42,7 @@ export class NoticeQueue {
     };
   }
 
-  show(options: NoticeOptions): number {
+  show(options: QueuedNotice): number {
     const notice = { ...options, id: this.nextId++ };
     if (this.current) {
       this.waiting.push(notice);

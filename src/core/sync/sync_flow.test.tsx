@@ -13,7 +13,7 @@ import { useNotice } from '../notice/notice_messenger';
 import { NoticeQueue } from '../notice/notice_queue';
 import { Palette } from '../theme/colors';
 import { ModuleFrame } from '../ui/module_frame';
-import { syncResultColor, useSyncFlow } from './sync_flow';
+import { syncResultTone, useSyncFlow } from './sync_flow';
 
 const PREFIX = 'Sync failed: No connection or host was unreachable. Details: ';
 const reloads = jest.fn();
@@ -62,12 +62,12 @@ function descendants(element: Element): Element[] {
 }
 
 test.each([
-  ['success', Palette.success],
-  ['no_data', Palette.primary],
-  ['error', Palette.danger],
-  ['anything else', Palette.danger],
-])('the status %p is shown on %s', (status, color) => {
-  expect(syncResultColor(status)).toBe(color);
+  ['success', 'success'],
+  ['no_data', 'info'],
+  ['error', 'danger'],
+  ['anything else', 'danger'],
+])('the status %p is told in the tone %p', (status, tone) => {
+  expect(syncResultTone(status)).toBe(tone);
 });
 
 test('nothing to send: a teal notice with rounded corners, then the reload', async () => {

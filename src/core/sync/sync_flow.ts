@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import { SESSION_ENDED, SyncService } from '../network/sync_service';
-import { useNotice, warningNotice } from '../notice/notice_messenger';
-import { Palette } from '../theme/colors';
+import { useNotice } from '../notice/notice_messenger';
+import type { NoticeTone } from '../notice/notice_messenger';
 import { useAlive } from '../lifecycle/use_alive';
 
 export interface SyncFlowOptions {
@@ -16,11 +16,11 @@ export interface SyncFlowOptions {
 
 export const PROGRESS_NOTICE_MS = 10000;
 
-/** The result notice's background for a result status. */
-export function syncResultColor(status: string): string {
-  if (status === 'success') return Palette.success;
-  if (status === 'no_data') return Palette.primary;
-  return Palette.danger;
+/** The result notice's tone for a result status: nothing to send is told in the app's teal. */
+export function syncResultTone(status: string): NoticeTone {
+  if (status === 'success') return 'success';
+  if (status === 'no_data') return 'info';
+  return 'danger';
 }
 
 /**
@@ -39,6 +39,7 @@ export function useSyncFlow(
 
   return useCallback(
     async (businessUuid: string, userUuid: string) => {
+      // The standard notice, in no tone of its own.
       const progress = notice.show({
         text: latest.current.progressText,
         spinner: true,
@@ -57,11 +58,15 @@ export function useSyncFlow(
       notice.dismiss(progress);
       notice.show({
         text: result.message,
-        backgroundColor: syncResultColor(result.status),
+        tone: syncResultTone(result.status),
         rounded: latest.current.rounded ?? false,
       });
       if (result.clockWarning !== undefined) {
-        notice.show(warningNotice(result.clockWarning, latest.current.rounded ?? false));
+        notice.show({
+          text: result.clockWarning,
+          tone: 'warning',
+          rounded: latest.current.rounded ?? false,
+        });
       }
       void latest.current.reload?.();
     },

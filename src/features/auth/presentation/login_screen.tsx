@@ -63,7 +63,7 @@ function useLoginScreenState(): _LoginScreenState {
     if (!ok && isAlive() && authOnce.errorMessage !== null) {
       notice.show({
         text: authOnce.errorMessage,
-        backgroundColor: Palette.danger,
+        tone: 'danger',
         rounded: true,
       });
     }

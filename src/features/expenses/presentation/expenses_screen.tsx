@@ -167,7 +167,7 @@ export function useExpensesScreenState(): _ExpensesScreenState {
     _setDescription('');
     _setSelectedCategory(DEFAULT_CATEGORY);
     date.resetToToday();
-    notice.show({ text: 'Expense saved locally!', backgroundColor: Palette.success });
+    notice.show({ text: 'Expense saved locally!', tone: 'success' });
     void _loadLocalExpenses();
   };
 

@@ -85,7 +85,7 @@ export function usePOSCheckoutScreenState(): _POSCheckoutScreenState {
   const _processCheckout = async () => {
     if (checkoutRunning.current) return;
     if (_cart.length === 0) {
-      notice.show({ text: 'Your cart is empty!', backgroundColor: Palette.danger });
+      notice.show({ text: 'Your cart is empty!', tone: 'danger' });
       return;
     }
     const saleUuid = newUuid();
@@ -115,7 +115,7 @@ export function usePOSCheckoutScreenState(): _POSCheckoutScreenState {
     _setPaymentMethod('Cash');
     notice.show({
       text: `Sale recorded offline! Receipt: ${receiptNo}`,
-      backgroundColor: Palette.success,
+      tone: 'success',
     });
     void billingLog.reload();
   };

@@ -53,7 +53,7 @@ function useBackupsScreenState(): _BackupsScreenState {
     setGenerating(false);
     notice.show({
       text: 'SQL Snapshot backup generated successfully!',
-      backgroundColor: Palette.success,
+      tone: 'success',
     });
   };
 

@@ -57,7 +57,7 @@ function useSystemConfigScreenState(): _SystemConfigScreenState {
     _saveParameters: () =>
       notice.show({
         text: 'Platform configuration updated successfully!',
-        backgroundColor: Palette.success,
+        tone: 'success',
       }),
   };
 }
