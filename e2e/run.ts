@@ -15,6 +15,7 @@ import { expenseFlow, posSaleFlow, reloadFlow, signOutFlow } from './flows/offli
 import { choicesFlow, openingFlow } from './flows/screen_openings';
 import { sharedDeviceFlow } from './flows/shared_device';
 import { keptStorageFlow } from './flows/kept_storage';
+import { durableStoreFlow } from './flows/durable_store';
 import { startUpFlow } from './flows/start_up';
 import { silentOwnerFlow, twoTabsFlow } from './flows/two_tabs';
 import { readDemoAccounts } from './support/accounts';
@@ -53,6 +54,7 @@ const FLOWS: readonly Flow[] = [
   twoTabsFlow,
   silentOwnerFlow,
   keptStorageFlow,
+  durableStoreFlow,
 ];
 
 const chromium = findChromium();
