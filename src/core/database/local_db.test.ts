@@ -202,6 +202,25 @@ describe('opening the store', () => {
     });
   });
 
+  // A receipt is announced once the sale has committed: the commit must be on disk by then.
+  it.each([
+    ['a new store', null, { journal_mode: 'delete', synchronous: 2 }],
+    ['a store another build left in WAL', 'wal', { journal_mode: 'wal', synchronous: 2 }],
+  ])('%s commits through a journal on disk, synced in full', async (_, leftInMode, expected) => {
+    const dir = storeFolder();
+    if (leftInMode !== null) {
+      const left = new Database(join(dir, DATABASE_FILE));
+      for (const table of OFFLINE_TABLES) left.exec(table.createSql);
+      left.pragma('user_version = 1');
+      left.pragma(`journal_mode = ${leftInMode}`);
+      left.close();
+    }
+    const connection = await freshStart(dir).database;
+    const [journal] = await connection.all('PRAGMA journal_mode');
+    const [synchronous] = await connection.all('PRAGMA synchronous');
+    expect({ ...journal, ...synchronous }).toEqual(expected);
+  });
+
   it('opens one connection for overlapping first uses', async () => {
     const helper = freshStart(storeFolder());
     const [a, b] = await Promise.all([helper.database, helper.database, helper.getAllExpenses()]);

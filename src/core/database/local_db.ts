@@ -30,6 +30,7 @@ import {
   writeOwner,
 } from './offline_queries';
 import type { OwnedTable, RecordOwner, RowPage, SaleWithItems } from './offline_queries';
+import { makeCommitsDurable } from './durable_commits';
 import { SerialConnection } from './serial_connection';
 import { sqlitePlatform } from './sqlite_connection';
 import { storeLock } from './store_lock';
@@ -262,24 +263,45 @@ export class LocalDatabaseHelper {
     await db?.close();
   }
 
+  /**
+   * Opens the file, makes its commits durable and brings an older store up to this build's
+   * version. A store of a newer build is used as it is, with the tables and columns this build
+   * knows: lowering its version would make that build upgrade its data a second time.
+   */
   private async _initDB(): Promise<SerialConnection> {
     const db = new SerialConnection(await sqlitePlatform.open(DATABASE_FILE));
-    if ((await readUserVersion(db)) !== SCHEMA_VERSION) {
+    await makeCommitsDurable(db);
+    if (isOlder(await readUserVersion(db))) {
       await db.transaction('BEGIN EXCLUSIVE', async (connection) => {
-        if ((await readUserVersion(connection)) === 0) {
-          await this._createDB(connection, SCHEMA_VERSION);
+        // Read again under the lock: another connection may have upgraded it meanwhile.
+        const version = await readUserVersion(connection);
+        if (!isOlder(version)) return;
+        for (let step = version; step < SCHEMA_VERSION; step += 1) {
+          await this.upgrades[step](connection);
         }
         await connection.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       });
     }
-    // One call for all of them: on the web every call is a round trip to the SQLite worker.
+    // Created when missing, whatever the version; one call for all of them: on the web every call
+    // is a round trip to the SQLite worker.
     await db.exec([...OFFLINE_INDEXES, ...RECORD_OWNERS_SCHEMA].join(';\n'));
     return db;
   }
 
+  /** The step that takes a store of version `index` to the next one; a new version adds its own. */
+  private readonly upgrades: readonly ((connection: SqliteConnection) => Promise<void>)[] = [
+    (connection) => this._createDB(connection, 1),
+  ];
+
+  /** Creates the three tables where missing: a file whose version was never written may hold them. */
   private async _createDB(connection: SqliteConnection, _version: number): Promise<void> {
     for (const table of OFFLINE_TABLES) {
       await connection.exec(table.createSql);
     }
   }
+}
+
+/** Whether a store of this version predates this build. Versions below 0 were never written. */
+function isOlder(version: number): boolean {
+  return version >= 0 && version < SCHEMA_VERSION;
 }

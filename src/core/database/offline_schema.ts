@@ -54,7 +54,10 @@ export interface Table<Row = never> {
 interface TableOptions {
   /** Clauses after the columns (keys, references). */
   readonly tableClause?: string;
-  /** For a table added to stores made before it: created only when missing. */
+  /**
+   * Created only when missing: for a table added to stores made before it, and for the three
+   * tables, which a file whose version was never written may already hold.
+   */
   readonly ifNotExists?: boolean;
   readonly withoutRowid?: boolean;
 }
@@ -134,15 +137,20 @@ export type SaleItemRow = RowOf<typeof SALE_ITEM_COLUMNS>;
 /** A row of `offline_expenses`. */
 export type ExpenseRow = RowOf<typeof EXPENSE_COLUMNS>;
 
-export const OFFLINE_SALES: Table<SaleRow> = table('offline_sales', SALE_COLUMNS);
+export const OFFLINE_SALES: Table<SaleRow> = table('offline_sales', SALE_COLUMNS, {
+  ifNotExists: true,
+});
 export const OFFLINE_SALE_ITEMS: Table<SaleItemRow> = table(
   'offline_sale_items',
   SALE_ITEM_COLUMNS,
   {
     tableClause: 'FOREIGN KEY (sale_uuid) REFERENCES offline_sales (sale_uuid) ON DELETE CASCADE',
+    ifNotExists: true,
   },
 );
-export const OFFLINE_EXPENSES: Table<ExpenseRow> = table('offline_expenses', EXPENSE_COLUMNS);
+export const OFFLINE_EXPENSES: Table<ExpenseRow> = table('offline_expenses', EXPENSE_COLUMNS, {
+  ifNotExists: true,
+});
 
 /** In creation order. */
 export const OFFLINE_TABLES: readonly Table[] = [

@@ -1,0 +1,1 @@
+-- A file SQLite created and nothing wrote to: no tables, user_version 0. It opens as a new store.
