@@ -9,6 +9,7 @@ import { keyboardFlow } from './flows/keyboard';
 import { commitThenDropFlow, serverStoppedFlow, silentServerFlow } from './flows/server_faults';
 import { launchpadFlows, wrongPasswordFlow } from './flows/launchpads';
 import { layoutFlow } from './flows/layouts';
+import { longDescriptionFlow } from './flows/record_limits';
 import { newExportFlow, offlineTillFlow } from './flows/offline_till';
 import { preDrawnFlow } from './flows/pre_drawn';
 import { expenseFlow, posSaleFlow, reloadFlow, signOutFlow } from './flows/offline_records';
@@ -43,6 +44,7 @@ const FLOWS: readonly Flow[] = [
   choicesFlow,
   posSaleFlow,
   expenseFlow,
+  longDescriptionFlow,
   reloadFlow,
   signOutFlow,
   sharedDeviceFlow,

@@ -14,6 +14,9 @@ export const EXPENSE_CATEGORIES = [
 
 export const DEFAULT_CATEGORY = 'Rent';
 
+/** The longest description the server takes, in UTF-16 code units (what the field counts). */
+export const DESCRIPTION_MAX_LENGTH = 2000;
+
 export const AMOUNT_REQUIRED_MESSAGE = 'Please enter amount';
 export const AMOUNT_INVALID_MESSAGE = 'Please enter valid number';
 

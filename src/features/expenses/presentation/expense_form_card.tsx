@@ -16,6 +16,8 @@ import { SectionHeading } from '@/core/ui/section_heading';
 import { WhiteCard } from '@/core/ui/white_card';
 import { AppText } from '@/core/ui/app_text';
 
+import { DESCRIPTION_MAX_LENGTH } from '../domain/expense_form';
+
 export interface ExpenseFormCardProps {
   categories: readonly string[];
   selectedCategory: string;
@@ -72,6 +74,7 @@ export function ExpenseFormCard(props: ExpenseFormCardProps) {
         accessibilityLabel="Description"
         value={props.descriptionText}
         onChangeText={props.onChangeDescription}
+        maxLength={DESCRIPTION_MAX_LENGTH}
         multiline
         numberOfLines={1}
         onContentSizeChange={descriptionHeight.onContentSizeChange}
