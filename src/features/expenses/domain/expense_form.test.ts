@@ -10,6 +10,7 @@ import {
 
 const REQUIRED = 'Please enter amount';
 const INVALID = 'Please enter valid number';
+const RANGE = 'Please enter an amount from -1,000,000,000,000 to 1,000,000,000,000';
 
 describe('amount field', () => {
   it.each<[string, string | null, number | null]>([
@@ -39,6 +40,12 @@ describe('amount field', () => {
     ['1.2.3', INVALID, null],
     ['1 000', INVALID, null],
     ['١٢', INVALID, null],
+    // The server takes amounts up to a million millions either way.
+    ['1000000000000', null, 1e12],
+    ['-1e12', null, -1e12],
+    ['1000000000000.01', RANGE, 1000000000000.01],
+    ['-1000000000000.01', RANGE, -1000000000000.01],
+    ['1e300', RANGE, 1e300],
   ])('%j gives %p and reads %p', (text, message, value) => {
     expect(validateAmount(text)).toBe(message);
     expect(readAmount(text)).toBe(value);

@@ -17,8 +17,16 @@ export const DEFAULT_CATEGORY = 'Rent';
 /** The longest description the server takes, in UTF-16 code units (what the field counts). */
 export const DESCRIPTION_MAX_LENGTH = 2000;
 
+/**
+ * The largest amount the server takes, either way (a refund or a correction may be negative): no
+ * shop reaches it, and each of its cents is exact in doubles.
+ */
+export const AMOUNT_LIMIT = 1_000_000_000_000;
+
 export const AMOUNT_REQUIRED_MESSAGE = 'Please enter amount';
 export const AMOUNT_INVALID_MESSAGE = 'Please enter valid number';
+export const AMOUNT_RANGE_MESSAGE =
+  'Please enter an amount from -1,000,000,000,000 to 1,000,000,000,000';
 
 // Optional sign; digits with an optional point followed by more digits, or a point and digits;
 // optional exponent. Written out because Number() also takes hex, "Infinity" and empty text.
@@ -38,7 +46,9 @@ export function readAmount(text: string): number | null {
 /** The amount field's message, or null when the amount is valid. */
 export function validateAmount(text: string): string | null {
   if (text === '') return AMOUNT_REQUIRED_MESSAGE;
-  return readAmount(text) === null ? AMOUNT_INVALID_MESSAGE : null;
+  const amount = readAmount(text);
+  if (amount === null) return AMOUNT_INVALID_MESSAGE;
+  return Math.abs(amount) > AMOUNT_LIMIT ? AMOUNT_RANGE_MESSAGE : null;
 }
 
 export interface ExpenseInput {

@@ -37,6 +37,11 @@ describe('addToCart', () => {
     expect(cart[0].subtotal).toBe(360);
   });
 
+  it('leaves a line of a million units as it is', () => {
+    const full = [line(panadol, 1_000_000, 'item-1')];
+    expect(addToCart(full, panadol, 'unused')).toEqual(full);
+  });
+
   it('leaves the given cart unchanged', () => {
     const before = [line(panadol, 1, 'item-1')];
     addToCart(before, panadol, 'unused');
@@ -54,6 +59,13 @@ describe('updateCartQty', () => {
     ['removes a line below zero', 0, -1, [cart[1], cart[2]]],
     ['ignores a position past the end', 3, 1, cart],
     ['ignores a negative position', -1, 1, cart],
+    [
+      'takes the most units a line may hold',
+      1,
+      1_000_000,
+      [cart[0], line(amoxicillin, 1_000_000, 'b'), cart[2]],
+    ],
+    ['refuses one more than that', 1, 1_000_001, cart],
   ])('%s', (_, index, qty, expected) => {
     expect(updateCartQty(cart, index, qty)).toEqual(expected);
   });

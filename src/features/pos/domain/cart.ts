@@ -34,13 +34,16 @@ export const SAMPLE_PRODUCTS: readonly ProductEntry[] = [
   { uuid: 'prod-005', name: 'Full Cream Milk Powder 400g', price: 1150.0, category: 'Retail' },
 ];
 
+/** The most units of one product in a sale: what the server takes for a line. */
+export const MAX_LINE_QTY = 1_000_000;
+
 export const DISCOUNT_CHOICES = [0, 5, 10, 15] as const;
 export const PAYMENT_METHODS = ['Cash', 'Card', 'Mobile'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 /**
  * One more unit of the product: its existing line grows in place, otherwise a new line with the
- * given item UUID is appended.
+ * given item UUID is appended. A line of the most units a sale may hold stays as it is.
  */
 export function addToCart(
   cart: readonly CartLine[],
@@ -62,19 +65,23 @@ export function addToCart(
     ];
   }
   const line = cart[index];
+  if (line.qty >= MAX_LINE_QTY) return [...cart];
   const qty = line.qty + 1;
   return cart.map((other, at) =>
     at === index ? { ...line, qty, subtotal: qty * line.unit_price } : other,
   );
 }
 
-/** Sets the quantity of the line at the position; zero or less removes the line. */
+/**
+ * Sets the quantity of the line at the position; zero or less removes the line. A position outside
+ * the cart and a quantity over the most a sale may hold change nothing.
+ */
 export function updateCartQty(
   cart: readonly CartLine[],
   index: number,
   newQty: number,
 ): CartLine[] {
-  if (index < 0 || index >= cart.length) return [...cart];
+  if (index < 0 || index >= cart.length || newQty > MAX_LINE_QTY) return [...cart];
   if (newQty <= 0) return cart.filter((_, at) => at !== index);
   return cart.map((line, at) =>
     at === index ? { ...line, qty: newQty, subtotal: newQty * line.unit_price } : line,
