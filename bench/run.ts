@@ -16,6 +16,7 @@ import { BLANK_TEXT, exportBlankApp, exportWeb, pageScriptSizes, scriptSizes } f
 import type { ScriptSize } from './exports';
 import { receiptOfSale } from './fixture_rows';
 import { lighthouseRows, lighthouseRuns } from './lighthouse';
+import { loginFloodsSection } from './login_floods';
 import { loginMemorySection } from './login_memory';
 import { runJob, timed } from './node_jobs';
 import type { NodeJob, Owner, Side } from './node_jobs';
@@ -577,6 +578,9 @@ async function main(): Promise<void> {
     log('Server heap under a flood of failed sign-ins');
     const signIns = loginMemorySection(root, SEED_FILE);
     sections.push(await signIns.catch((error: unknown) => failed('Sign-in memory', error)));
+    log('Sign-ins of real users under floods of the sign-in endpoint');
+    const floods = loginFloodsSection(root, SEED_FILE);
+    sections.push(await floods.catch((error: unknown) => failed('Sign-in floods', error)));
     const web = await browserCases(root, stores, blank).catch((error: unknown) => ({
       ...failed('Open the POS screen and Start the app', error),
       version: 'n/a',

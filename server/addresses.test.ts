@@ -1,4 +1,4 @@
-import { addressGroup, isLoopback, readTrustedProxies } from './addresses';
+import { addressGroup, clientAddress, isLoopback, readTrustedProxies } from './addresses';
 
 describe('addressGroup', () => {
   it.each([
@@ -16,6 +16,32 @@ describe('addressGroup', () => {
   it('keeps neighbouring IPv6 blocks and mapped IPv4 addresses apart', () => {
     expect(addressGroup('2001:db8:1:3::a')).not.toBe(addressGroup('2001:db8:1:2::a'));
     expect(addressGroup('::ffff:203.0.113.6')).not.toBe(addressGroup('::ffff:203.0.113.5'));
+  });
+});
+
+describe('clientAddress', () => {
+  it.each<[string, string, string[] | undefined, string]>([
+    ['the connection of a client', '203.0.113.5', undefined, '203.0.113.5'],
+    ['a forwarded client', '198.51.100.1', ['10.0.0.5', '198.51.100.1'], '198.51.100.1'],
+    [
+      'a forwarded IPv4 client with a port',
+      '198.51.100.1:4321',
+      ['10.0.0.5', '198.51.100.1:4321'],
+      '198.51.100.1',
+    ],
+    [
+      'a forwarded IPv6 client with a port',
+      '[2001:db8::7]:443',
+      ['10.0.0.5', '[2001:db8::7]:443'],
+      '2001:db8::7',
+    ],
+    ['a forwarded name', 'unknown', ['10.0.0.5', 'unknown'], '10.0.0.5'],
+    ['forwarded junk', '<script>', ['10.0.0.5', '<script>'], '10.0.0.5'],
+    ['a port on junk', 'shop:80', ['10.0.0.5', 'shop:80'], '10.0.0.5'],
+    ['an address past the range of one', '999.1.1.1:80', ['10.0.0.5', '999.1.1.1:80'], '10.0.0.5'],
+    ['junk behind a chain of proxies', 'x', ['10.0.0.5', '10.0.0.6', 'x'], '10.0.0.6'],
+  ])('takes %s as %p', (_case, ip, ips, expected) => {
+    expect(clientAddress(ip, ips)).toBe(expected);
   });
 });
 

@@ -14,6 +14,24 @@ export function isLoopback(host: string): boolean {
   return family !== 0 && loopback.check(host, family === 4 ? 'ipv4' : 'ipv6');
 }
 
+/** "a.b.c.d:port" or "[v6]:port", as some proxies forward a client. */
+const WITH_PORT = /^(?:\[([^\]]+)\]|([0-9.]+)):[0-9]{1,5}$/;
+
+/**
+ * The client's address: the connection's own, or, through trusted proxies, the address the
+ * nearest of them forwards (`ip` and `ips` as Fastify reads them, `ips` from the connection's
+ * peer outwards). A forwarded "ip:port" is that ip; anything else that is no address counts as
+ * the proxy that forwarded it, so a client cannot make up addresses of its own.
+ */
+export function clientAddress(ip: string, ips: readonly string[] | undefined): string {
+  if (net.isIP(ip) !== 0) return ip;
+  const port = WITH_PORT.exec(ip);
+  const withoutPort = port?.[1] ?? port?.[2];
+  if (withoutPort !== undefined && net.isIP(withoutPort) !== 0) return withoutPort;
+  const hops = ips ?? [];
+  return hops.length >= 2 ? hops[hops.length - 2] : (hops[0] ?? ip);
+}
+
 /**
  * The key the per-address limits count under: an IPv4 address as it is (also when it arrives
  * IPv4-mapped, as under HOST=::), and an IPv6 address by its /64, the block one subscriber gets.

@@ -37,6 +37,18 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Referrer-Policy': 'no-referrer',
 };
 
+/** A year: a browser that has once reached the server over TLS never tries plain HTTP first. */
+const STRICT_TRANSPORT = 'max-age=31536000';
+
+export type AnswerHeaders = Readonly<Record<string, string>>;
+
+/** The headers of every answer of a server that speaks HTTPS, or plain HTTP. */
+export function answerHeaders(tls: boolean): AnswerHeaders {
+  return tls
+    ? { ...SECURITY_HEADERS, 'Strict-Transport-Security': STRICT_TRANSPORT }
+    : SECURITY_HEADERS;
+}
+
 const MIB = 1024 * 1024;
 
 export const INVALID_LOGIN = { status: 'error', message: 'Invalid username or password.' };
@@ -119,8 +131,12 @@ export function isApiPath(url: string): boolean {
   }
 }
 
-export function setAnswerHeaders(request: FastifyRequest, reply: FastifyReply): void {
-  reply.headers(SECURITY_HEADERS);
+export function setAnswerHeaders(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  headers: AnswerHeaders,
+): void {
+  reply.headers(headers);
   // The sign-in answer carries a session token; no API answer may be kept by a cache.
   if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
 }
@@ -146,7 +162,11 @@ const CLIENT_ERRORS: Record<string, { status: number; message: string }> = {
  * Node's own answer to a request it cannot parse or that arrives too slowly, written with the
  * headers every other answer carries. The connection is closed after it.
  */
-export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+export function answerClientError(
+  error: NodeJS.ErrnoException,
+  socket: Duplex,
+  answerHeaders: AnswerHeaders,
+): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const { status, message } = CLIENT_ERRORS[error.code ?? ''] ?? {
     status: 400,
@@ -154,7 +174,7 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex):
   };
   const body = JSON.stringify({ status: 'error', message });
   const headers = {
-    ...SECURITY_HEADERS,
+    ...answerHeaders,
     'Cache-Control': 'no-store',
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(body)),

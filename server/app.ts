@@ -5,13 +5,13 @@ import fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import { isLoopback } from './addresses';
-import { answerClientError, sendError, setAnswerHeaders } from './answers';
+import { answerClientError, answerHeaders, sendError, setAnswerHeaders } from './answers';
 import { CheckQueue } from './check_queue';
 import { systemClock } from './clock';
 import type { Clock } from './clock';
 import { hashPassword, newSessionToken } from './credentials';
 import { LOGIN_PATH, SYNC_PATH } from './endpoints';
-import { loginRoutes } from './login_routes';
+import { KNOWN_ADDRESS_MS, loginRoutes } from './login_routes';
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle } from './login_throttle';
 import type { LoginLimits } from './login_throttle';
 import { discardBody, dropRequest } from './request_control';
@@ -65,11 +65,15 @@ export interface ServerOptions {
   bodyLimitBytes?: number;
   /** Proxy addresses and CIDR ranges whose X-Forwarded-For names the client; default none. */
   trustProxy?: string[];
-  /** PEM files of the certificate and its key: with both, the server speaks HTTPS. */
-  tls?: { certFile: string; keyFile: string };
+  /**
+   * PEM files of the certificate and its key: with both, the server speaks HTTPS only (TLS 1.2
+   * or later, forward-secret suites only), and drops a handshake not done within
+   * `handshakeTimeoutMs` (default 10 s).
+   */
+  tls?: { certFile: string; keyFile: string; handshakeTimeoutMs?: number };
   /** Demo mode: the seed file is the demo directory, and the database is marked as such. */
   demo?: boolean;
-  /** Serve a database seeded in demo mode on a non-loopback host; default false. */
+  /** Serve a database with the published demo passwords on a non-loopback host; default false. */
   allowDemoOnNetwork?: boolean;
   /** Live sessions kept per user (default 100) and conflict rows per business (default 10,000). */
   storeLimits?: Partial<StoreLimits>;
@@ -91,7 +95,7 @@ export interface BuiltServer {
   dbPath: string;
   /** True when this start filled an empty database from the seed file. */
   seeded: boolean;
-  /** True when the database's accounts came from the demo directory, in this start or before. */
+  /** True when the database's accounts have the published demo passwords (now or before). */
   demoData: boolean;
   /** Whether an exported web app is being served. */
   servesWebApp: boolean;
@@ -105,6 +109,22 @@ export interface RunningServer extends Omit<BuiltServer, 'app'> {
   host: string;
   port: number;
 }
+
+/**
+ * TLS 1.3's suites, and TLS 1.2's with an ephemeral key exchange and an AEAD cipher: a recorded
+ * session cannot be read later with the server's key.
+ */
+const TLS_CIPHERS = [
+  'TLS_AES_128_GCM_SHA256',
+  'TLS_AES_256_GCM_SHA384',
+  'TLS_CHACHA20_POLY1305_SHA256',
+  'ECDHE-ECDSA-AES128-GCM-SHA256',
+  'ECDHE-RSA-AES128-GCM-SHA256',
+  'ECDHE-ECDSA-AES256-GCM-SHA384',
+  'ECDHE-RSA-AES256-GCM-SHA384',
+  'ECDHE-ECDSA-CHACHA20-POLY1305',
+  'ECDHE-RSA-CHACHA20-POLY1305',
+].join(':');
 
 /** Reads one of the TLS files; a missing or unreadable one stops the start, naming it. */
 function readTlsFile(file: string, what: string): Buffer {
@@ -128,13 +148,24 @@ function serverOptions(options: ServerOptions) {
   if (options.tls === undefined) return { http };
   const cert = readTlsFile(options.tls.certFile, 'certificate');
   const key = readTlsFile(options.tls.keyFile, 'key');
-  return { https: { ...http, cert, key } };
+  const handshakeTimeout = options.tls.handshakeTimeoutMs ?? 10_000;
+  return {
+    https: {
+      ...http,
+      cert,
+      key,
+      minVersion: 'TLSv1.2' as const,
+      ciphers: TLS_CIPHERS,
+      handshakeTimeout,
+    },
+  };
 }
 
 /** The Fastify instance with the timeouts, limits, headers and error answers of every route. */
 function createApp(options: ServerOptions): FastifyInstance {
   const connectionTimeoutMs = options.connectionTimeoutMs ?? 60_000;
   const trusted = options.trustProxy ?? [];
+  const headers = answerHeaders(options.tls !== undefined);
   const app = fastify({
     logger: false,
     // Stopping the server ends its connections, as a real outage would.
@@ -146,11 +177,11 @@ function createApp(options: ServerOptions): FastifyInstance {
     // Malformed URLs are answered by the same handler as every other error.
     frameworkErrors: (error, request, reply) => {
       // These are answered before any route or hook.
-      setAnswerHeaders(request, reply);
+      setAnswerHeaders(request, reply, headers);
       void sendError(error, request, reply);
     },
     // Requests Node itself refuses (bad syntax, headers too large, too slow) get the same headers.
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, headers),
     requestTimeout: options.requestTimeoutMs ?? 30_000,
     // Silence on a connection, idle between requests or not, ends it.
     connectionTimeout: connectionTimeoutMs,
@@ -158,7 +189,7 @@ function createApp(options: ServerOptions): FastifyInstance {
     ...serverOptions(options),
   });
   app.addHook('onSend', async (request, reply, payload) => {
-    setAnswerHeaders(request, reply);
+    setAnswerHeaders(request, reply, headers);
     return payload;
   });
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
@@ -205,12 +236,13 @@ async function openStore(options: ServerOptions): Promise<{ store: ServerStore; 
       ? await seedStore(store, readSeedFile(options.seedFile), options.demo === true)
       : false;
     const host = options.host ?? '127.0.0.1';
-    if (store.seededInDemoMode() && !isLoopback(host) && options.allowDemoOnNetwork !== true) {
+    if (store.holdsDemoPasswords() && !isLoopback(host) && options.allowDemoOnNetwork !== true) {
       throw new Error(
-        `the database in ${options.dataDir} was seeded in demo mode, so anyone can sign in with ` +
-          `the demo passwords published in server/README.md; it is served only on a loopback ` +
-          `address, not HOST=${host}. Start from an empty data folder with your own accounts ` +
-          `(TOLVIK_SEED_FILE), or set TOLVIK_ALLOW_DEMO_ON_NETWORK=1 to serve it anyway.`,
+        `the database in ${options.dataDir} holds accounts with the demo passwords published ` +
+          `in server/README.md (from demo mode or a seed file that uses them), so anyone can ` +
+          `sign in; it is served only on a loopback address, not HOST=${host}. Start from an ` +
+          `empty data folder with your own accounts and passwords (TOLVIK_SEED_FILE), or set ` +
+          `TOLVIK_ALLOW_DEMO_ON_NETWORK=1 to serve it anyway.`,
       );
     }
     return { store, seeded };
@@ -220,11 +252,15 @@ async function openStore(options: ServerOptions): Promise<{ store: ServerStore; 
   }
 }
 
-/** Deletes expired sessions every `everyMs` until the function returned is called. */
+/**
+ * Deletes expired sessions, and forgets addresses not signed in from for 30 days, every
+ * `everyMs` until the function returned is called.
+ */
 function sweepSessions(store: ServerStore, clock: Clock, everyMs: number): () => void {
   let cancel = () => {};
   const sweep = () => {
     store.deleteExpiredSessions(clock.now());
+    store.forgetSignInAddresses(clock.now() - KNOWN_ADDRESS_MS);
     cancel = clock.schedule(everyMs, sweep);
   };
   cancel = clock.schedule(everyMs, sweep);
@@ -265,7 +301,7 @@ export async function buildServer(
       app: built,
       dbPath: store.path,
       seeded,
-      demoData: store.seededInDemoMode(),
+      demoData: store.holdsDemoPasswords(),
       servesWebApp,
       counts: () => store.counts(),
       close: () => (closed ??= built.close()),

@@ -1,6 +1,13 @@
 // What one user or business can make the server keep: sessions and refused uploads.
 import { ManualClock } from '../test/support/manual_clock';
-import { readRows, saleRecord, signIn, sync, uploadBody } from '../test/support/server_fixture';
+import {
+  expenseRecord,
+  readRows,
+  saleRecord,
+  signIn,
+  sync,
+  uploadBody,
+} from '../test/support/server_fixture';
 import type { InProcessServer, Session } from '../test/support/server_fixture';
 import { buildTestServer } from '../test/support/server_in_process';
 
@@ -8,18 +15,100 @@ describe('bounds of what the server keeps', () => {
   const SESSION_TTL_MS = 1500;
   const SWEEP_MS = 100;
   const clock = new ManualClock();
+  const BYTES = 6000;
   let server: InProcessServer;
   let expiring: InProcessServer;
+  let tight: InProcessServer;
 
   beforeAll(async () => {
-    [server, expiring] = await Promise.all([
+    [server, expiring, tight] = await Promise.all([
       buildTestServer({ storeLimits: { sessionsPerUser: 3, conflictsPerBusiness: 3 } }),
       buildTestServer({ clock, sessionTtlMs: SESSION_TTL_MS, sessionSweepMs: SWEEP_MS }),
+      buildTestServer({
+        storeLimits: { conflictsPerBusiness: 4, conflictBytesPerBusiness: BYTES },
+      }),
     ]);
   });
 
   afterAll(async () => {
-    await Promise.all([server.close(), expiring.close()]);
+    await Promise.all([server.close(), expiring.close(), tight.close()]);
+  });
+
+  interface KeptRow {
+    kind: string;
+    record_uuid: string;
+    sent: string;
+    sent_bytes: number;
+    kept_bytes: number;
+    times: number;
+  }
+  const keptRows = (table: 'conflicts' | 'refusals', business: string) =>
+    readRows<KeptRow>(
+      tight.dbPath,
+      `SELECT kind, record_uuid, sent, sent_bytes, kept_bytes, times FROM ${table} ` +
+        `WHERE business_uuid = ? ORDER BY rowid`,
+      business,
+    );
+
+  it('caps the bytes of conflicting contents, keeping the first conflict of each record', async () => {
+    const cashier = await signIn(tight, 'school.cashier');
+    const [a, b] = [saleRecord({}, 1), saleRecord({}, 1)];
+    await sync(tight, cashier, uploadBody(cashier, [a, b]));
+    // Each resend has many more lines: a few KiB of content.
+    const resend = (sale: typeof a, lines: number) =>
+      saleRecord({ sale_uuid: sale.sale_uuid }, lines);
+    const [a1, a2, b1] = [resend(a, 20), resend(a, 22), resend(b, 20)];
+    for (const sale of [a1, a2, b1, b1]) {
+      const answer = await sync(tight, cashier, uploadBody(cashier, [sale]));
+      expect((answer.body as { synced_sales: string[] }).synced_sales).toEqual([]);
+    }
+    // A conflict keeps the record's content: its columns but the device's dirty mark.
+    const size = ({ is_dirty: _mark, ...content }: typeof a) =>
+      Buffer.byteLength(JSON.stringify(content));
+    expect(size(a1)).toBeLessThan(BYTES);
+    expect(size(a1) + size(a2)).toBeGreaterThan(BYTES);
+    const rows = keptRows('conflicts', cashier.business_uuid);
+    expect(rows.map(({ sent, ...row }) => ({ ...row, content: sent.length > 0 }))).toEqual([
+      {
+        kind: 'sale',
+        record_uuid: a.sale_uuid,
+        sent_bytes: size(a1),
+        kept_bytes: size(a1),
+        times: 1,
+        content: true,
+      },
+      {
+        kind: 'overflow',
+        record_uuid: '',
+        sent_bytes: size(a2),
+        kept_bytes: 0,
+        times: 1,
+        content: false,
+      },
+      {
+        kind: 'sale',
+        record_uuid: b.sale_uuid,
+        sent_bytes: size(b1),
+        kept_bytes: 0,
+        times: 2,
+        content: false,
+      },
+    ]);
+    expect(JSON.parse(rows[0].sent)).toMatchObject({ sale_uuid: a.sale_uuid });
+  });
+
+  it('keeps refused records within the same bounds of rows', async () => {
+    const manager = await signIn(tight, 'school.manager');
+    const broken = [1, 2, 3, 4, 5, 6].map((n) => expenseRecord({ category: `Nothing ${n}` }));
+    await sync(tight, manager, uploadBody(manager, [], broken));
+    const rows = keptRows('refusals', manager.business_uuid);
+    expect(rows.map((row) => [row.kind, row.record_uuid, row.times])).toEqual([
+      ['expense', broken[0].expense_uuid, 1],
+      ['expense', broken[1].expense_uuid, 1],
+      ['expense', broken[2].expense_uuid, 1],
+      ['expense', broken[3].expense_uuid, 1],
+      ['overflow', '', 2],
+    ]);
   });
 
   const sessionsOf = (target: InProcessServer, user: string) =>

@@ -1,11 +1,13 @@
 import { systemClock } from './clock';
 import type { Clock } from './clock';
 
-/** Who a password check is for: the keys it holds slots of, and whether it comes second. */
+/** Who a password check is for. */
 export interface CheckCaller {
-  /** Its address group and its username's digest; each may hold at most `perKey` slots. */
-  keys: readonly string[];
-  /** A caller whose address failed recently; callers without failures go first. */
+  /** Its address group: it holds at most `perKey` places. */
+  address: string;
+  /** Its username's digest: it holds at most `perKey` places. */
+  name: string;
+  /** Its address failed recently: it comes after the others, and is the first to lose its wait. */
   repeat: boolean;
 }
 
@@ -14,16 +16,18 @@ export interface CheckQueueLimits {
   concurrency: number;
   /** Checks admitted to wait for one of those. */
   queueLength: number;
-  /** Checks running or queued for one key. */
+  /** Checks running or queued for one address, and for one username. */
   perKey: number;
-  /** How long a check that finds no free slot waits for one before it is refused. */
+  /** How long a check that finds no free place waits for one before it is refused. */
   waitMs: number;
-  /** Checks allowed to wait for a slot at once; more are refused at once. */
+  /** Checks allowed to wait for a place at once. */
   lobbyLength: number;
 }
 
 interface Ticket {
   caller: CheckCaller;
+  /** When it came to the lobby or the queue, in turn: the earlier comes first among equals. */
+  order: number;
   start: () => void;
 }
 
@@ -32,23 +36,27 @@ interface Waiting extends Ticket {
   refuse: () => void;
 }
 
-/** The first item that fits, callers without recent failures before the others. */
-function takeFirst<T extends { caller: CheckCaller }>(list: T[], fits: (item: T) => boolean) {
-  let index = list.findIndex((item) => !item.caller.repeat && fits(item));
-  if (index < 0) index = list.findIndex(fits);
-  return index < 0 ? undefined : list.splice(index, 1)[0];
-}
+const addressKey = (caller: CheckCaller) => `address ${caller.address}`;
+const nameKey = (caller: CheckCaller) => `name ${caller.name}`;
 
 /**
- * The password checks: at most `concurrency` run and `queueLength` more are queued, each key
- * (an address, a username) holding at most `perKey` of those places. A check that finds no place
- * waits for one for up to `waitMs`, and is refused after that or when too many already wait.
+ * The password checks: at most `concurrency` run and `queueLength` more are queued, each address
+ * and each username holding at most `perKey` of those places. A check that finds no place waits
+ * for one for up to `waitMs`. Whenever a place is given, callers whose address has no recent
+ * failures come first, and among them the usernames that hold and wait for the fewest places,
+ * so one account signing in from many addresses, or a few accounts, cannot take every place from
+ * the others. When too many already wait, the one that would come last is refused to make room
+ * for one that comes before it; otherwise the newcomer is refused.
  */
 export class CheckQueue {
   private running = 0;
+  private arrivals = 0;
   private readonly queued: Ticket[] = [];
   private readonly lobby: Waiting[] = [];
+  /** Places held (running or queued) per address and per username. */
   private readonly held = new Map<string, number>();
+  /** Callers in the lobby per username. */
+  private readonly waiting = new Map<string, number>();
 
   constructor(
     private readonly limits: CheckQueueLimits,
@@ -63,61 +71,112 @@ export class CheckQueue {
       return await task();
     } finally {
       this.running -= 1;
-      for (const key of caller.keys) this.release(key);
+      this.bump(this.held, addressKey(caller), -1);
+      this.bump(this.held, nameKey(caller), -1);
       this.pump();
     }
   }
 
   private admission(caller: CheckCaller): Promise<boolean> {
     return new Promise((resolve) => {
-      const ticket: Ticket = { caller, start: () => resolve(true) };
+      const ticket: Ticket = { caller, order: (this.arrivals += 1), start: () => resolve(true) };
       if (this.fits(caller)) {
         this.admit(ticket);
         this.pump();
         return;
       }
-      if (this.lobby.length >= this.limits.lobbyLength) return resolve(false);
+      if (this.lobby.length >= this.limits.lobbyLength && !this.makeRoomFor(ticket)) {
+        resolve(false);
+        return;
+      }
       const waiting: Waiting = {
         ...ticket,
         refuse: () => resolve(false),
         cancelTimer: this.clock.schedule(this.limits.waitMs, () => {
-          this.lobby.splice(this.lobby.indexOf(waiting), 1);
+          this.leaveLobby(waiting);
           waiting.refuse();
         }),
       };
       this.lobby.push(waiting);
+      this.bump(this.waiting, nameKey(caller), 1);
     });
   }
 
+  /** Refuses the caller in the lobby that would come last, if the newcomer comes before it. */
+  private makeRoomFor(newcomer: Ticket): boolean {
+    const last = this.lobby.reduce((a, b) => (this.comesFirst(a, b) ? b : a));
+    // The newcomer is not in the lobby yet: it stands as if it were.
+    if (!this.comesFirst(newcomer, last, 1)) return false;
+    last.cancelTimer();
+    this.leaveLobby(last);
+    last.refuse();
+    return true;
+  }
+
+  private leaveLobby(waiting: Waiting): void {
+    this.lobby.splice(this.lobby.indexOf(waiting), 1);
+    this.bump(this.waiting, nameKey(waiting.caller), -1);
+  }
+
+  /** The places a username holds and waits for; `extra` counts a caller not yet among them. */
+  private share(caller: CheckCaller, extra = 0): number {
+    const key = nameKey(caller);
+    return (this.held.get(key) ?? 0) + (this.waiting.get(key) ?? 0) + extra;
+  }
+
+  /** Whether `a` is given a place before `b`. */
+  private comesFirst(a: Ticket, b: Ticket, extraOfA = 0): boolean {
+    if (a.caller.repeat !== b.caller.repeat) return !a.caller.repeat;
+    const shares = this.share(a.caller, extraOfA) - this.share(b.caller);
+    return shares !== 0 ? shares < 0 : a.order < b.order;
+  }
+
+  /** The ticket of the list that comes first among those that pass the test. */
+  private first<T extends Ticket>(list: T[], test: (ticket: T) => boolean): T | undefined {
+    let best: T | undefined;
+    for (const ticket of list) {
+      if (test(ticket) && (best === undefined || this.comesFirst(ticket, best))) best = ticket;
+    }
+    return best;
+  }
+
   private fits(caller: CheckCaller): boolean {
-    const room =
-      this.running < this.limits.concurrency || this.queued.length < this.limits.queueLength;
-    return room && caller.keys.every((key) => (this.held.get(key) ?? 0) < this.limits.perKey);
+    const { concurrency, queueLength, perKey } = this.limits;
+    const room = this.running < concurrency || this.queued.length < queueLength;
+    return (
+      room &&
+      (this.held.get(addressKey(caller)) ?? 0) < perKey &&
+      (this.held.get(nameKey(caller)) ?? 0) < perKey
+    );
   }
 
   private admit(ticket: Ticket): void {
-    for (const key of ticket.caller.keys) this.held.set(key, (this.held.get(key) ?? 0) + 1);
+    ticket.order = this.arrivals += 1;
+    this.bump(this.held, addressKey(ticket.caller), 1);
+    this.bump(this.held, nameKey(ticket.caller), 1);
     this.queued.push(ticket);
   }
 
-  private release(key: string): void {
-    const count = (this.held.get(key) ?? 1) - 1;
-    if (count > 0) this.held.set(key, count);
-    else this.held.delete(key);
+  private bump(counts: Map<string, number>, key: string, by: number): void {
+    const count = (counts.get(key) ?? 0) + by;
+    if (count > 0) counts.set(key, count);
+    else counts.delete(key);
   }
 
   /** Starts queued checks while there is room, and admits waiting ones that fit now. */
   private pump(): void {
     for (;;) {
       while (this.running < this.limits.concurrency) {
-        const next = takeFirst(this.queued, () => true);
+        const next = this.first(this.queued, () => true);
         if (next === undefined) break;
+        this.queued.splice(this.queued.indexOf(next), 1);
         this.running += 1;
         next.start();
       }
-      const waiting = takeFirst(this.lobby, (item) => this.fits(item.caller));
+      const waiting = this.first(this.lobby, (item) => this.fits(item.caller));
       if (waiting === undefined) return;
       waiting.cancelTimer();
+      this.leaveLobby(waiting);
       this.admit(waiting);
     }
   }

@@ -254,7 +254,13 @@ describe('an overloaded or attacked login', () => {
   }
 
   /** The accounts the other cases take past their hourly limit. */
-  const GUESSED = ['school.manager', 'salon.admin', 'hospitality.manager'];
+  const GUESSED = [
+    'school.manager',
+    'salon.admin',
+    'hospitality.manager',
+    'gym.admin',
+    'gym.manager',
+  ];
 
   it('answers busy only when no place of the queue frees up within the wait', async () => {
     const users = readSeedFile(SEED_FILE).users.filter((u) => !GUESSED.includes(u.username));
@@ -331,6 +337,58 @@ describe('an overloaded or attacked login', () => {
     expect(answer.done).toBe(false);
     clock.advance(1);
     expect((await answer.answer).status).toBe(200);
+  });
+
+  describe('an owner whose account is held past its hourly limit', () => {
+    const user = 'gym.admin';
+    const home = '127.0.0.60';
+
+    /** Fails the account past its limit and fills its gate: a guess pending, another waiting. */
+    async function holdTheGate(first: number) {
+      for (const n of [first, first + 1]) {
+        expect((await loginFrom(`127.0.0.${n}`, server, user, 'guess')).status).toBe(401);
+      }
+      const guesses = [first + 2, first + 3].map((n) =>
+        loginFrom(`127.0.0.${n}`, server, user, 'guess'),
+      );
+      await server.arrived(`127.0.0.${first + 3}`);
+      return guesses;
+    }
+
+    async function letTheGuessesEnd(guesses: Promise<Answer>[]) {
+      clock.advance(DELAY_MS);
+      expect((await Promise.all(guesses)).map((a) => a.status)).toEqual([401, 401]);
+    }
+
+    it('gets in at once from an address that signed into the account, from a new one not', async () => {
+      expect((await loginFrom(home, server, user)).status).toBe(200);
+      const guesses = await holdTheGate(61);
+      const pending = clock.pending;
+      expect((await loginFrom(home, server, user)).status).toBe(200);
+      expect(clock.pending).toBe(pending);
+      const phone = await loginFrom('127.0.0.65', server, user);
+      expect(phone.status).toBe(429);
+      expect(Number(phone.headers.get('retry-after'))).toBeLessThanOrEqual(
+        Math.ceil(DELAY_MS / 1000) + 1,
+      );
+      await letTheGuessesEnd(guesses);
+    });
+
+    it('counts an address as new again 30 days after its last sign-in', async () => {
+      expect((await loginFrom('127.0.0.70', server, 'gym.manager')).status).toBe(200);
+      clock.advance(30 * 24 * 60 * 60 * 1000);
+      const failures = ['127.0.0.71', '127.0.0.72'];
+      for (const address of failures) {
+        const answer = await loginFrom(address, server, 'gym.manager', 'guess');
+        expect(answer.status).toBe(401);
+      }
+      const guesses = ['127.0.0.73', '127.0.0.74'].map((address) =>
+        loginFrom(address, server, 'gym.manager', 'guess'),
+      );
+      await server.arrived('127.0.0.74');
+      expect((await loginFrom('127.0.0.70', server, 'gym.manager')).status).toBe(429);
+      await letTheGuessesEnd(guesses);
+    });
   });
 });
 

@@ -1,12 +1,12 @@
 // The sign-in endpoint: limits of failed sign-ins, the queue of password checks, new sessions.
 import type { FastifyPluginAsync } from 'fastify';
 
-import { addressGroup } from './addresses';
+import { addressGroup, clientAddress } from './addresses';
 import { BUSY, INVALID_LOGIN, LOGIN_ROUTE, TOO_MANY_LOGINS } from './answers';
 import type { CheckQueue } from './check_queue';
 import type { Clock } from './clock';
 import { hashSessionToken, newSessionToken, verifyPassword } from './credentials';
-import type { LoginThrottle } from './login_throttle';
+import type { Claim, LoginThrottle } from './login_throttle';
 import { dropRequest } from './request_control';
 import type { AccountRow, ServerStore } from './store';
 
@@ -51,6 +51,20 @@ function onlyTooLong(error: ValidationError, body: unknown): boolean {
   );
 }
 
+/** How long an address the user signed in from stays known: it then passes the account's gate. */
+export const KNOWN_ADDRESS_MS = 30 * 24 * 60 * 60 * 1000;
+
+function claimOf(
+  store: ServerStore,
+  account: AccountRow | undefined,
+  address: string,
+  now: number,
+): Claim {
+  if (account === undefined) return 'unknown';
+  const known = store.signedInFrom(account.user_uuid, address, now - KNOWN_ADDRESS_MS);
+  return known ? 'known address' : 'account';
+}
+
 function signedIn(account: AccountRow, token: string) {
   return {
     status: 'success',
@@ -69,7 +83,21 @@ function signedIn(account: AccountRow, token: string) {
 }
 
 export const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options) => {
-  const { store, throttle, passwordChecks, decoyHash, closing } = options;
+  const { store, throttle, passwordChecks, decoyHash, closing, clock } = options;
+
+  /** A new session of the account, and its address remembered as one it signs in from. */
+  const startSession = (account: AccountRow, address: string) => {
+    const token = newSessionToken();
+    const now = clock.now();
+    store.createSession(
+      hashSessionToken(token),
+      account.user_uuid,
+      now,
+      now + options.sessionTtlMs,
+    );
+    store.rememberSignInAddress(account.user_uuid, address, now);
+    return signedIn(account, token);
+  };
 
   app.post<{ Body: LoginBody }>(
     LOGIN_ROUTE,
@@ -87,9 +115,10 @@ export const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, o
       const { username, password } = request.body;
       // Too long to be anyone's: refused as a wrong password is, without a check.
       const overlong = request.validationError !== undefined;
-      const address = addressGroup(request.ip);
+      const address = addressGroup(clientAddress(request.ip, request.ips));
       const account = overlong ? undefined : store.findAccount(username);
-      const verdict = throttle.begin(username, address, account !== undefined);
+      const claim = claimOf(store, account, address, clock.now());
+      const verdict = throttle.begin(username, address, claim);
       if (!verdict.allowed) {
         return reply
           .status(429)
@@ -102,7 +131,7 @@ export const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, o
         // An account failing from many addresses waits its turn before each check.
         if (!(await attempt.wait(closing))) return dropRequest(request, reply);
         const hash = account?.password_hash ?? decoyHash;
-        const caller = { keys: [address, attempt.nameKey], repeat: attempt.repeatCaller };
+        const caller = { address, name: attempt.nameKey, repeat: attempt.repeatCaller };
         matches = overlong
           ? false
           : await passwordChecks.run(caller, () => verifyPassword(password, hash));
@@ -113,15 +142,7 @@ export const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, o
       }
       if (matches === null) return reply.status(429).header('Retry-After', '1').send(BUSY);
       if (account === undefined || !matches) return reply.status(401).send(INVALID_LOGIN);
-      const token = newSessionToken();
-      const now = options.clock.now();
-      store.createSession(
-        hashSessionToken(token),
-        account.user_uuid,
-        now,
-        now + options.sessionTtlMs,
-      );
-      return signedIn(account, token);
+      return startSession(account, address);
     },
   );
 };

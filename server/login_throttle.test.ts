@@ -1,8 +1,10 @@
+import { getEventListeners } from 'node:events';
+
 import { ManualClock } from '../test/support/manual_clock';
 import { CheckQueue } from './check_queue';
 import type { CheckCaller } from './check_queue';
 import { LoginThrottle } from './login_throttle';
-import type { LoginLimits, LoginOutcome, LoginVerdict } from './login_throttle';
+import type { Claim, LoginLimits, LoginOutcome, LoginVerdict } from './login_throttle';
 
 const MINUTE = 60_000;
 const LIMITS: LoginLimits = {
@@ -27,9 +29,9 @@ describe('LoginThrottle', () => {
     user: string,
     address: string,
     outcome: LoginOutcome = 'failed',
-    known = true,
+    claim: Claim = 'account',
   ): LoginVerdict => {
-    const verdict = t.begin(user, address, known);
+    const verdict = t.begin(user, address, claim);
     if (verdict.allowed) verdict.attempt.finish(outcome);
     return verdict;
   };
@@ -38,13 +40,13 @@ describe('LoginThrottle', () => {
   it('refuses a username at one address after its failures, until the window passes', () => {
     const t = throttle();
     expect([1, 2, 3].map(() => allowed(attempt(t, 'a', 'x')))).toEqual([true, true, true]);
-    const refused = t.begin('a', 'x', true);
+    const refused = t.begin('a', 'x', 'account');
     expect(refused).toEqual({ allowed: false, retryAfterSeconds: 60 });
-    expect(allowed(t.begin('a', 'y', true))).toBe(true);
+    expect(allowed(t.begin('a', 'y', 'account'))).toBe(true);
     clock.advance(MINUTE - 1);
-    expect(allowed(t.begin('a', 'x', true))).toBe(false);
+    expect(allowed(t.begin('a', 'x', 'account'))).toBe(false);
     clock.advance(1);
-    expect(allowed(t.begin('a', 'x', true))).toBe(true);
+    expect(allowed(t.begin('a', 'x', 'account'))).toBe(true);
   });
 
   it('counts failures in a sliding window and says when the next one leaves it', () => {
@@ -53,10 +55,10 @@ describe('LoginThrottle', () => {
     clock.advance(30_000);
     attempt(t, 'a', 'x');
     attempt(t, 'a', 'x');
-    expect(t.begin('a', 'x', true)).toEqual({ allowed: false, retryAfterSeconds: 30 });
+    expect(t.begin('a', 'x', 'account')).toEqual({ allowed: false, retryAfterSeconds: 30 });
     clock.advance(30_000);
     expect(allowed(attempt(t, 'a', 'x'))).toBe(true);
-    expect(allowed(t.begin('a', 'x', true))).toBe(false);
+    expect(allowed(t.begin('a', 'x', 'account'))).toBe(false);
   });
 
   it('counts neither successes nor unchecked attempts, and a success clears its pair', () => {
@@ -71,16 +73,16 @@ describe('LoginThrottle', () => {
   it('limits failures of one address across usernames, not other addresses', () => {
     const t = throttle();
     for (const user of ['a', 'b', 'c', 'd', 'e']) expect(allowed(attempt(t, user, 'x'))).toBe(true);
-    expect(allowed(t.begin('f', 'x', true))).toBe(false);
-    expect(allowed(t.begin('f', 'y', true))).toBe(true);
+    expect(allowed(t.begin('f', 'x', 'account'))).toBe(false);
+    expect(allowed(t.begin('f', 'y', 'account'))).toBe(true);
   });
 
   it('holds running checks against the limit until they end', () => {
     const t = throttle();
-    const running = [1, 2, 3].map(() => t.begin('a', 'x', true));
-    expect(allowed(t.begin('a', 'x', true))).toBe(false);
+    const running = [1, 2, 3].map(() => t.begin('a', 'x', 'account'));
+    expect(allowed(t.begin('a', 'x', 'account'))).toBe(false);
     for (const verdict of running) if (verdict.allowed) verdict.attempt.finish('succeeded');
-    expect(allowed(t.begin('a', 'x', true))).toBe(true);
+    expect(allowed(t.begin('a', 'x', 'account'))).toBe(true);
   });
 
   it('delays the checks of an account failing from many addresses, growing to a ceiling', () => {
@@ -92,34 +94,34 @@ describe('LoginThrottle', () => {
     expect(delays).toEqual([0, 0, 0, 0, 1000, 2000, 2500]);
     expect(delays.every((delay) => delay >= 0)).toBe(true);
     clock.advance(60 * MINUTE);
-    const later = t.begin('a', 'w', true);
+    const later = t.begin('a', 'w', 'account');
     expect(later.allowed && later.attempt.delayMs).toBe(0);
   });
 
   it('keeps usernames and addresses that look alike apart', () => {
     const t = throttle();
     for (let i = 0; i < 3; i++) attempt(t, 'a","x', 'y');
-    expect(allowed(t.begin('a', 'x","y', true))).toBe(true);
+    expect(allowed(t.begin('a', 'x","y', 'account'))).toBe(true);
   });
 
   it('counts made-up usernames per address only, never across addresses', () => {
     const t = throttle();
     for (const address of ['p', 'q', 'r', 's', 't', 'u', 'v'])
-      attempt(t, 'ghost', address, 'failed', false);
-    const ghost = t.begin('ghost', 'w', false);
+      attempt(t, 'ghost', address, 'failed', 'unknown');
+    const ghost = t.begin('ghost', 'w', 'unknown');
     expect(ghost.allowed && ghost.attempt.delayMs).toBe(0);
     // The same name at one address is still limited there.
-    for (let i = 0; i < 3; i++) attempt(t, 'ghost', 'z', 'failed', false);
-    expect(allowed(t.begin('ghost', 'z', false))).toBe(false);
+    for (let i = 0; i < 3; i++) attempt(t, 'ghost', 'z', 'failed', 'unknown');
+    expect(allowed(t.begin('ghost', 'z', 'unknown'))).toBe(false);
   });
 
   it("keeps a real account's counts through a flood of made-up names from many addresses", () => {
     const t = throttle();
     for (let i = 0; i < 3; i++) attempt(t, 'a', 'x');
     attempt(t, 'a', 'other');
-    for (let i = 0; i < 20_000; i++) attempt(t, `made-up-${i}`, `flood-${i}`, 'failed', false);
-    expect(allowed(t.begin('a', 'x', true))).toBe(false);
-    const next = t.begin('a', 'fresh', true);
+    for (let i = 0; i < 20_000; i++) attempt(t, `made-up-${i}`, `flood-${i}`, 'failed', 'unknown');
+    expect(allowed(t.begin('a', 'x', 'account'))).toBe(false);
+    const next = t.begin('a', 'fresh', 'account');
     expect(next.allowed && next.attempt.delayMs).toBe(1000);
   });
 
@@ -135,22 +137,22 @@ describe('LoginThrottle', () => {
 
     it('lets one delayed check be pending at a time and refuses repeat callers meanwhile', () => {
       const t = atLimit();
-      const first = t.begin('a', 'm', true);
+      const first = t.begin('a', 'm', 'account');
       expect(first.allowed && first.attempt.delayMs).toBe(1000);
       // 'k' failed another name just now: a repeat caller.
       attempt(t, 'b', 'k');
-      expect(t.begin('a', 'k', true)).toEqual({ allowed: false, retryAfterSeconds: 2 });
+      expect(t.begin('a', 'k', 'account')).toEqual({ allowed: false, retryAfterSeconds: 2 });
       if (first.allowed) first.attempt.finish('failed');
-      const next = t.begin('a', 'n', true);
+      const next = t.begin('a', 'n', 'account');
       expect(next.allowed && next.attempt.delayMs).toBe(2000);
     });
 
     it('lets one caller without failures wait behind the pending check, and no more', async () => {
       const t = atLimit();
-      const first = t.begin('a', 'm', true);
-      const owner = t.begin('a', 'n', true);
+      const first = t.begin('a', 'm', 'account');
+      const owner = t.begin('a', 'n', 'account');
       expect(owner.allowed && owner.attempt.delayMs).toBe(0);
-      expect(allowed(t.begin('a', 'o', true))).toBe(false);
+      expect(allowed(t.begin('a', 'o', 'account'))).toBe(false);
       let turn = false;
       const waited = owner.allowed ? owner.attempt.wait(signal).then((ok) => (turn = ok)) : null;
       await new Promise((resolve) => setImmediate(resolve));
@@ -159,25 +161,90 @@ describe('LoginThrottle', () => {
       await waited;
       expect(turn).toBe(true);
       // While the owner's check runs nobody else gets in; after it, the gate is open again.
-      expect(allowed(t.begin('a', 'o', true))).toBe(false);
+      expect(allowed(t.begin('a', 'o', 'account'))).toBe(false);
       if (owner.allowed) owner.attempt.finish('succeeded');
-      expect(allowed(t.begin('a', 'o', true))).toBe(true);
+      expect(allowed(t.begin('a', 'o', 'account'))).toBe(true);
     });
 
     it('frees the waiting place of a caller that gives up', () => {
       const t = atLimit();
-      const first = t.begin('a', 'm', true);
-      const waiter = t.begin('a', 'n', true);
+      const first = t.begin('a', 'm', 'account');
+      const waiter = t.begin('a', 'n', 'account');
       if (waiter.allowed) waiter.attempt.finish('unchecked');
-      expect(allowed(t.begin('a', 'o', true))).toBe(true);
+      expect(allowed(t.begin('a', 'o', 'account'))).toBe(true);
       if (first.allowed) first.attempt.finish('failed');
+    });
+
+    /** The gate held: a delayed guess pending, and another waiting behind it. */
+    const held = () => {
+      const t = atLimit();
+      const holder = t.begin('a', 'm', 'account');
+      const waiter = t.begin('a', 'n', 'account');
+      if (!holder.allowed || !waiter.allowed) throw new Error('the gate did not take them');
+      const turns = [holder, waiter].map((verdict) =>
+        verdict.allowed ? verdict.attempt.wait(signal) : Promise.resolve(false),
+      );
+      return { t, holder: holder.attempt, waiter: waiter.attempt, turns };
+    };
+
+    it('lets a caller from an address that signed into the account pass the holder and the waiter', async () => {
+      const { t, holder, waiter, turns } = held();
+      const owner = t.begin('a', 'home', 'known address');
+      if (!owner.allowed) throw new Error('the owner was refused');
+      expect(owner.attempt.delayMs).toBe(0);
+      // Its turn comes at once, on no timer, while the holder still waits out its delay.
+      await expect(owner.attempt.wait(signal)).resolves.toBe(true);
+      expect(clock.pending).toBe(1);
+      owner.attempt.finish('succeeded');
+      // A second try from there passes too, even while the gate is held.
+      expect(allowed(t.begin('a', 'home', 'known address'))).toBe(true);
+      clock.advance(1000);
+      holder.finish('failed');
+      await expect(Promise.all(turns)).resolves.toEqual([true, true]);
+      waiter.finish('failed');
+    });
+
+    it('answers a caller from a new address 429 until the waiting place is free, then takes it', async () => {
+      const { t, holder, waiter, turns } = held();
+      // The holder's delay and a second to check it, at most.
+      expect(t.begin('a', 'phone', 'account')).toEqual({ allowed: false, retryAfterSeconds: 2 });
+      clock.advance(1000);
+      holder.finish('failed');
+      await turns[0];
+      // The waiter's check runs now: the next new address waits for the second it takes.
+      expect(t.begin('a', 'phone', 'account')).toEqual({ allowed: false, retryAfterSeconds: 1 });
+      await turns[1];
+      waiter.finish('failed');
+      const phone = t.begin('a', 'phone', 'account');
+      expect(phone.allowed && phone.attempt.delayMs).toBe(2500);
+    });
+
+    it('leaves no listener on the signal once a wait is over', async () => {
+      const t = atLimit();
+      const signal = new AbortController().signal;
+      // Many waits on one signal, each behind a delayed check or for its own delay.
+      for (let n = 0; n < 20; n++) {
+        const holder = t.begin('a', `h${n}`, 'account');
+        const waiter = t.begin('a', `w${n}`, 'account');
+        if (!holder.allowed || !waiter.allowed) throw new Error('the gate did not take them');
+        const turns = [holder.attempt.wait(signal), waiter.attempt.wait(signal)];
+        clock.advance(holder.attempt.delayMs);
+        holder.attempt.finish('succeeded');
+        await expect(Promise.all(turns)).resolves.toEqual([true, true]);
+        waiter.attempt.finish('succeeded');
+      }
+      expect(getEventListeners(signal, 'abort')).toEqual([]);
     });
   });
 });
 
 describe('CheckQueue', () => {
   const LIMITS = { concurrency: 1, queueLength: 1, perKey: 2, waitMs: 200, lobbyLength: 10 };
-  const caller = (keys: string[], repeat = false): CheckCaller => ({ keys, repeat });
+  const caller = (address: string, name = address, repeat = false): CheckCaller => ({
+    address,
+    name,
+    repeat,
+  });
 
   /** Tasks that run until released, in the order they started. */
   function heldTasks() {
@@ -215,7 +282,7 @@ describe('CheckQueue', () => {
     const clock = new ManualClock();
     const queue = new CheckQueue(LIMITS, clock);
     const held = heldTasks();
-    const results = ['a', 'b', 'c', 'd'].map((name) => queue.run(caller([name]), held.task(name)));
+    const results = ['a', 'b', 'c', 'd'].map((name) => queue.run(caller(name), held.task(name)));
     // 'a' runs, 'b' has the queue's place; 'c' and 'd' wait in the lobby.
     await held.whenStarted(1);
     expect(clock.pending).toBe(2);
@@ -234,7 +301,7 @@ describe('CheckQueue', () => {
     const clock = new ManualClock();
     const queue = new CheckQueue({ ...LIMITS, queueLength: 0 }, clock);
     const held = heldTasks();
-    const results = ['a', 'b'].map((name) => queue.run(caller([name]), held.task(name)));
+    const results = ['a', 'b'].map((name) => queue.run(caller(name), held.task(name)));
     await held.whenStarted(1);
     clock.advance(LIMITS.waitMs - 1);
     held.releaseNext();
@@ -246,7 +313,7 @@ describe('CheckQueue', () => {
   it('refuses at once when too many already wait', async () => {
     const queue = new CheckQueue({ ...LIMITS, lobbyLength: 1 }, new ManualClock());
     const held = heldTasks();
-    const results = ['a', 'b', 'c', 'd'].map((name) => queue.run(caller([name]), held.task(name)));
+    const results = ['a', 'b', 'c', 'd'].map((name) => queue.run(caller(name), held.task(name)));
     await expect(results[3]).resolves.toBeNull();
     await runAll(held, 3);
     await expect(Promise.all(results.slice(0, 3))).resolves.toEqual(['a', 'b', 'c']);
@@ -256,11 +323,11 @@ describe('CheckQueue', () => {
     const queue = new CheckQueue({ ...LIMITS, concurrency: 2, queueLength: 4 }, new ManualClock());
     const held = heldTasks();
     const results = [
-      queue.run(caller(['addr', 'user-1']), held.task('1')),
-      queue.run(caller(['addr', 'user-2']), held.task('2')),
-      queue.run(caller(['addr', 'user-3']), held.task('3')),
-      queue.run(caller(['other', 'user-1']), held.task('4')),
-      queue.run(caller(['other', 'user-5']), held.task('5')),
+      queue.run(caller('addr', 'user-1'), held.task('1')),
+      queue.run(caller('addr', 'user-2'), held.task('2')),
+      queue.run(caller('addr', 'user-3'), held.task('3')),
+      queue.run(caller('other', 'user-1'), held.task('4')),
+      queue.run(caller('other', 'user-5'), held.task('5')),
     ];
     await held.whenStarted(2);
     // '3' waits: its address holds two places; '4' and '5' are queued.
@@ -274,19 +341,70 @@ describe('CheckQueue', () => {
     const queue = new CheckQueue({ ...LIMITS, queueLength: 0, lobbyLength: 10 }, new ManualClock());
     const held = heldTasks();
     const results = [
-      queue.run(caller(['a']), held.task('first')),
-      queue.run(caller(['b'], true), held.task('repeat-1')),
-      queue.run(caller(['c'], true), held.task('repeat-2')),
-      queue.run(caller(['d']), held.task('clean')),
+      queue.run(caller('a'), held.task('first')),
+      queue.run(caller('b', 'b', true), held.task('repeat-1')),
+      queue.run(caller('c', 'c', true), held.task('repeat-2')),
+      queue.run(caller('d'), held.task('clean')),
     ];
     await runAll(held, 4);
     expect(held.started).toEqual(['first', 'clean', 'repeat-1', 'repeat-2']);
     await expect(Promise.all(results)).resolves.toHaveLength(4);
   });
 
+  it('with the lobby full of callers whose addresses failed, serves a clean caller first', async () => {
+    const clock = new ManualClock();
+    const queue = new CheckQueue({ ...LIMITS, lobbyLength: 3 }, clock);
+    const held = heldTasks();
+    const flagged = ['f1', 'f2', 'f3', 'f4', 'f5'].map((name) =>
+      queue.run(caller(name, name, true), held.task(name)),
+    );
+    await held.whenStarted(1);
+    // 'f1' runs, 'f2' is queued and the others fill the lobby; a clean caller makes room there.
+    const clean = queue.run(caller('clean'), held.task('clean'));
+    await expect(flagged[4]).resolves.toBeNull();
+    await runAll(held, 5);
+    expect(held.started).toEqual(['f1', 'f2', 'clean', 'f3', 'f4']);
+    await expect(Promise.all([...flagged.slice(0, 4), clean])).resolves.toEqual([
+      'f1',
+      'f2',
+      'f3',
+      'f4',
+      'clean',
+    ]);
+  });
+
+  it('with ten accounts holding every place, serves an eleventh account next', async () => {
+    const clock = new ManualClock();
+    const places = { concurrency: 2, queueLength: 18, perKey: 2, waitMs: 5000, lobbyLength: 4 };
+    const queue = new CheckQueue(places, clock);
+    const held = heldTasks();
+    const accounts = Array.from({ length: 10 }, (_, n) => `account-${n}`);
+    // Each account signs in from many addresses: two places each, and four more waiting.
+    const flood = [...accounts, ...accounts, ...accounts.slice(0, 5)].map((name, n) =>
+      queue.run(caller(`address-${n}`, name), held.task(`${name} #${n}`)),
+    );
+    await held.whenStarted(2);
+    // Four wait in the full lobby; the fifth found no room there.
+    await expect(flood[24]).resolves.toBeNull();
+    expect(clock.pending).toBe(4);
+    // One of the ten accounts' callers makes room for the eleventh's.
+    const eleventh = queue.run(caller('address-x', 'account-x'), held.task('eleventh'));
+    await expect(flood[23]).resolves.toBeNull();
+    expect(clock.pending).toBe(4);
+    // The first place to free up in the queue is the eleventh's, and it runs next.
+    held.releaseNext();
+    await held.whenStarted(3);
+    expect(clock.pending).toBe(3);
+    held.releaseNext();
+    await held.whenStarted(4);
+    expect(held.started[3]).toBe('eleventh');
+    await runAll(held, 24);
+    await expect(eleventh).resolves.toBe('eleventh');
+  });
+
   it('frees the places of a task that fails', async () => {
     const queue = new CheckQueue({ ...LIMITS, queueLength: 0 }, new ManualClock());
-    const who = caller(['a']);
+    const who = caller('a');
     await expect(queue.run(who, () => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
     await expect(queue.run(who, async () => 1)).resolves.toBe(1);
     await expect(queue.run(who, async () => 2)).resolves.toBe(2);

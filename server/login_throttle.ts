@@ -64,6 +64,12 @@ export interface LoginAttempt {
   finish(outcome: LoginOutcome): void;
 }
 
+/**
+ * Who a sign-in claims to be: a username that names no account, an account, or an account from
+ * an address group it has signed in from within the last 30 days (its owner, most likely).
+ */
+export type Claim = 'unknown' | 'account' | 'known address';
+
 export type LoginVerdict =
   { allowed: true; attempt: LoginAttempt } | { allowed: false; retryAfterSeconds: number };
 
@@ -87,8 +93,8 @@ interface GatePlace {
 
 /**
  * The three counters of failed sign-ins. An address is refused for its own failures only; an
- * account failing from many addresses is slowed down to one check at a time, never refused for
- * that alone, so its owner still gets in.
+ * account failing from many addresses is slowed down to one check at a time, which addresses it
+ * signed in from lately pass, so its owner still gets in while others keep that one check busy.
  */
 export class LoginThrottle {
   private readonly userAndAddress: FailureCounter;
@@ -113,10 +119,12 @@ export class LoginThrottle {
   }
 
   /**
-   * `address` is the client's address group; `known` tells whether the username names an
-   * account, since only those are counted across addresses.
+   * `address` is the client's address group; `claim` tells whether the username names an
+   * account (only those are counted across addresses) and whether the address signed into it
+   * lately (those pass the account's gate: their guesses are bounded by the address's limits).
    */
-  begin(username: string, address: string, known: boolean): LoginVerdict {
+  begin(username: string, address: string, claim: Claim): LoginVerdict {
+    const known = claim !== 'unknown';
     const nameKey = nameDigest(username);
     // A digest has no spaces, so no username can run into the address.
     const pair = nameDigest(`${nameKey} ${address}`);
@@ -132,7 +140,7 @@ export class LoginThrottle {
       return { allowed: false, retryAfterSeconds: Math.ceil(Math.max(...waits) / 1000) };
     }
     const repeatCaller = this.address.failures(address) > 0;
-    const place = known ? this.enterGate(nameKey, repeatCaller) : null;
+    const place = claim === 'account' ? this.enterGate(nameKey, repeatCaller) : null;
     if (place === undefined) {
       const gate = this.gates.get(nameKey);
       const ms = gate ? gate.until - this.clock.now() : 1000;
@@ -211,19 +219,26 @@ export class LoginThrottle {
   }
 }
 
+/** Resolves true once `behind` does, or false once the signal ends the wait; leaves no listener. */
+function waitBehind(behind: Promise<void>, signal: AbortSignal): Promise<boolean> {
+  if (signal.aborted) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const abort = () => resolve(false);
+    signal.addEventListener('abort', abort, { once: true });
+    void behind.then(() => {
+      signal.removeEventListener('abort', abort);
+      resolve(true);
+    });
+  });
+}
+
 async function waitForTurn(
   place: GatePlace | null,
   signal: AbortSignal,
   clock: Clock,
 ): Promise<boolean> {
   if (place === null) return true;
-  if (place.behind !== null) {
-    const aborted = new Promise<false>((resolve) => {
-      if (signal.aborted) resolve(false);
-      signal.addEventListener('abort', () => resolve(false), { once: true });
-    });
-    if ((await Promise.race([place.behind.then(() => true), aborted])) === false) return false;
-  }
+  if (place.behind !== null && !(await waitBehind(place.behind, signal))) return false;
   if (place.delayMs === 0) return true;
   return sleep(clock, place.delayMs, signal);
 }

@@ -24,8 +24,8 @@ export function describeStart(server: RunningServer, settings: Settings): void {
   if (settings.demo) console.log('Demo mode: the demo accounts of server/seed.json can sign in.');
   else if (server.demoData) {
     console.log(
-      'This database was seeded in demo mode: anyone can sign in with the demo passwords ' +
-        'published in server/README.md. Start from an empty data folder to use your own accounts.',
+      'This database holds accounts with the demo passwords published in server/README.md: ' +
+        'anyone can sign in with them. Start from an empty data folder to use your own accounts.',
     );
   }
   const users = server.counts().users;

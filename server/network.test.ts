@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import tls from 'node:tls';
 
 import { Agent, fetch as fetchFrom } from 'undici';
 
@@ -87,6 +88,26 @@ describe('behind a proxy', () => {
     expect((await loginVia(trusting, '::ffff:198.51.100.31')).status).toBe(401);
   });
 
+  it('counts a client forwarded with a port by its address alone', async () => {
+    expect((await loginVia(trusting, '198.51.100.60:4321')).status).toBe(401);
+    expect((await loginVia(trusting, '198.51.100.60:5555')).status).toBe(401);
+    expect((await loginVia(trusting, '198.51.100.60')).status).toBe(429);
+    expect((await loginVia(trusting, '[2001:db8:9::1]:443')).status).toBe(401);
+    expect((await loginVia(trusting, '2001:db8:9::2')).status).toBe(401);
+    expect((await loginVia(trusting, '2001:db8:9::3')).status).toBe(429);
+  });
+
+  it('counts a forwarded value that is no address as the proxy that sent it', async () => {
+    const proxy = '10.9.9.9';
+    expect((await loginVia(trusting, 'unknown', 'wrong', proxy)).status).toBe(401);
+    expect((await loginVia(trusting, '<script>', 'wrong', proxy)).status).toBe(401);
+    expect((await loginVia(trusting, 'made-up-1', 'wrong', proxy)).status).toBe(429);
+    const direct = JSON.stringify({ username: 'retail.cashier', password: DEMO_PASSWORD });
+    expect((await postFrom(proxy, trusting, LOGIN_PATH, direct)).status).toBe(429);
+    // Other clients of the same proxy are their own.
+    expect((await loginVia(trusting, '198.51.100.61', DEMO_PASSWORD, proxy)).status).toBe(200);
+  });
+
   it('ignores X-Forwarded-For from a peer that is not a trusted proxy', async () => {
     // 127.0.0.2 is not in the list: its own address is the client, whatever it forwards.
     const from = (client: string) => loginVia(trusting, client, 'wrong', '127.0.0.2');
@@ -103,6 +124,44 @@ describe('behind a proxy', () => {
   });
 });
 
+/** A handshake with the server's certificate trusted; its protocol, or the failure. */
+function handshake(
+  port: number,
+  certFile: string,
+  options: tls.ConnectionOptions,
+): Promise<{ version: string | null }> {
+  return new Promise((resolve, reject) => {
+    const socket = tls.connect({
+      port,
+      host: '127.0.0.1',
+      ca: fs.readFileSync(certFile),
+      ...options,
+    });
+    socket.once('secureConnect', () => {
+      const version = socket.getProtocol();
+      socket.destroy();
+      resolve({ version });
+    });
+    socket.once('error', reject);
+  });
+}
+
+/** Sends raw bytes over TLS and reads until the server closes the connection. */
+function tlsExchange(port: number, certFile: string, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = tls.connect({ port, host: '127.0.0.1', ca: fs.readFileSync(certFile) });
+    let answer = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(answer));
+    socket.once('secureConnect', () => socket.write(request));
+  });
+}
+
+// A fraction of a second, so the test need not wait the default's ten.
+const HANDSHAKE_MS = 300;
+
 describe('over TLS', () => {
   const folder = tempDir('tls');
   const certFile = path.join(folder, 'cert.pem');
@@ -115,10 +174,9 @@ describe('over TLS', () => {
       [
         'req',
         '-x509',
+        // RSA, which could also serve suites without forward secrecy: the server must refuse them.
         '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
+        'rsa:2048',
         '-nodes',
         '-keyout',
         keyFile,
@@ -134,13 +192,15 @@ describe('over TLS', () => {
       { encoding: 'utf8' },
     );
     if (made.status !== 0) throw new Error(`openssl failed: ${made.stderr}`);
-    server = await launchServer({ tls: { certFile, keyFile } });
+    server = await launchServer({ tls: { certFile, keyFile, handshakeTimeoutMs: HANDSHAKE_MS } });
   });
 
   afterAll(async () => {
     await server.close();
     fs.rmSync(folder, { recursive: true, force: true });
   });
+
+  const port = () => Number(new URL(server.url).port);
 
   it('serves the API over HTTPS with both files', async () => {
     expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
@@ -154,8 +214,65 @@ describe('over TLS', () => {
       });
       expect(response.status).toBe(200);
       expect(response.headers.get('cache-control')).toBe('no-store');
+      expect(response.headers.get('strict-transport-security')).toBe('max-age=31536000');
     } finally {
       await agent.close();
+    }
+  });
+
+  it.each([
+    ['a page without an export', 'GET /pos HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 503],
+    [
+      'an unknown API path',
+      `GET ${LOGIN_PATH} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+      404,
+    ],
+    ["Node's own answer to a request that is not HTTP", 'NOT HTTP AT ALL\r\n\r\n', 400],
+  ])('sends Strict-Transport-Security with %s', async (_case, request, status) => {
+    const answer = await tlsExchange(port(), certFile, request);
+    const parsed = headersOf(answer);
+    expect(parsed.status).toBe(status);
+    expect(parsed.headers['strict-transport-security']).toBe('max-age=31536000');
+    expect(parsed.headers).toMatchObject(SECURITY_HEADERS);
+  });
+
+  it.each<[string, tls.ConnectionOptions]>([
+    ['TLS 1.1', { minVersion: 'TLSv1', maxVersion: 'TLSv1.1', ciphers: 'DEFAULT@SECLEVEL=0' }],
+    ['TLS 1.0', { minVersion: 'TLSv1', maxVersion: 'TLSv1', ciphers: 'DEFAULT@SECLEVEL=0' }],
+    ['TLS 1.2 with RSA key exchange', { maxVersion: 'TLSv1.2', ciphers: 'AES128-GCM-SHA256' }],
+    ['TLS 1.2 with CBC and no forward secrecy', { maxVersion: 'TLSv1.2', ciphers: 'AES256-SHA' }],
+  ])('refuses a client that offers only %s', async (_case, options) => {
+    await expect(handshake(port(), certFile, options)).rejects.toThrow();
+  });
+
+  it.each<[string, tls.ConnectionOptions, string]>([
+    ['TLS 1.3', {}, 'TLSv1.3'],
+    ['TLS 1.2 with ECDHE', { maxVersion: 'TLSv1.2' }, 'TLSv1.2'],
+  ])('takes a client of %s', async (_case, options, version) => {
+    await expect(handshake(port(), certFile, options)).resolves.toMatchObject({ version });
+  });
+
+  it('drops a connection that does not finish its handshake within the setting', async () => {
+    const socket = net.connect(port(), '127.0.0.1');
+    socket.on('error', () => {});
+    // Well short of the connection's own time limit, which would end it too.
+    const patience = setTimeout(() => socket.destroy(new Error('still open')), 8000);
+    const closed = new Promise<{ ms: number; dropped: boolean }>((resolve) => {
+      socket.once('connect', () => {
+        const opened = performance.now();
+        // Half a hello, then nothing more.
+        socket.write(Buffer.from([0x16, 0x03, 0x01, 0x00, 0xc8, 0x01]));
+        socket.once('close', (failed) =>
+          resolve({ ms: performance.now() - opened, dropped: !failed }),
+        );
+      });
+    });
+    try {
+      const { ms, dropped } = await closed;
+      expect(dropped).toBe(true);
+      expect(ms).toBeGreaterThanOrEqual(HANDSHAKE_MS - 50);
+    } finally {
+      clearTimeout(patience);
     }
   });
 

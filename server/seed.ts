@@ -1,7 +1,11 @@
 import fs from 'node:fs';
+import path from 'node:path';
 
 import { hashPassword } from './credentials';
 import type { BusinessRow, ServerStore } from './store';
+
+/** The demo directory, whose passwords server/README.md publishes. */
+export const DEMO_SEED_FILE = path.join(__dirname, 'seed.json');
 
 export interface SeedUser {
   user_uuid: string;
@@ -68,9 +72,16 @@ export function readSeedFile(file: string): Seed {
   return seed;
 }
 
+/** Whether an account of the seed signs in with one of the published demo passwords. */
+export function usesDemoPassword(seed: Seed): boolean {
+  const published = new Set(readSeedFile(DEMO_SEED_FILE).users.map((user) => user.password));
+  return seed.users.some((user) => published.has(user.password));
+}
+
 /**
- * Fills an empty database from the seed, hashing each password; false when users exist. A demo
- * seed marks the database, so a later start knows its passwords are the published ones.
+ * Fills an empty database from the seed, hashing each password; false when users exist. The
+ * demo directory, or any seed with a published demo password, marks the database, so a later
+ * start knows anyone can sign in to it.
  */
 export async function seedStore(store: ServerStore, seed: Seed, demo = false): Promise<boolean> {
   if (store.hasUsers()) return false;
@@ -80,5 +91,5 @@ export async function seedStore(store: ServerStore, seed: Seed, demo = false): P
       password_hash: await hashPassword(password),
     })),
   );
-  return store.insertDirectory(seed.businesses, users, demo);
+  return store.insertDirectory(seed.businesses, users, demo || usesDemoPassword(seed));
 }

@@ -39,8 +39,10 @@ describe('readSettings', () => {
       TOLVIK_TRUST_PROXY: '10.0.0.5, 192.168.0.0/16,fd00::/8',
       TOLVIK_TLS_CERT: '/etc/tolvik/cert.pem',
       TOLVIK_TLS_KEY: '/etc/tolvik/key.pem',
+      TOLVIK_TLS_HANDSHAKE_TIMEOUT_MS: '5000',
       TOLVIK_SESSIONS_PER_USER: '20',
       TOLVIK_CONFLICTS_PER_BUSINESS: '500',
+      TOLVIK_CONFLICT_BYTES_PER_BUSINESS: '1048576',
       TOLVIK_SESSION_SWEEP_MS: '60000',
     });
     expect(settings).toEqual({
@@ -63,8 +65,16 @@ describe('readSettings', () => {
       connectionTimeoutMs: 2000,
       bodyLimitBytes: 1048576,
       trustProxy: ['10.0.0.5', '192.168.0.0/16', 'fd00::/8'],
-      tls: { certFile: '/etc/tolvik/cert.pem', keyFile: '/etc/tolvik/key.pem' },
-      storeLimits: { sessionsPerUser: 20, conflictsPerBusiness: 500 },
+      tls: {
+        certFile: '/etc/tolvik/cert.pem',
+        keyFile: '/etc/tolvik/key.pem',
+        handshakeTimeoutMs: 5000,
+      },
+      storeLimits: {
+        sessionsPerUser: 20,
+        conflictsPerBusiness: 500,
+        conflictBytesPerBusiness: 1048576,
+      },
       sessionSweepMs: 60_000,
     });
   });

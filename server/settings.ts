@@ -2,11 +2,12 @@ import path from 'node:path';
 
 import { isLoopback, readTrustedProxies } from './addresses';
 import type { ServerOptions } from './app';
+import { DEMO_SEED_FILE } from './seed';
 
 /** The project folder; default paths are taken from here rather than the working directory. */
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 
-export const DEMO_SEED_FILE = path.join(PROJECT_ROOT, 'server', 'seed.json');
+export { DEMO_SEED_FILE };
 
 export type Settings = Required<Pick<ServerOptions, 'host' | 'port' | 'dataDir' | 'webRoot'>> &
   Omit<ServerOptions, 'host' | 'port' | 'dataDir' | 'webRoot'> & {
@@ -48,7 +49,12 @@ function readTls(env: Env): ServerOptions['tls'] {
   if (cert === undefined || key === undefined) {
     throw new Error('TOLVIK_TLS_CERT and TOLVIK_TLS_KEY must be set together, or neither');
   }
-  return { certFile: path.resolve(cert), keyFile: path.resolve(key) };
+  const handshakeTimeoutMs = readCount(env, 'TOLVIK_TLS_HANDSHAKE_TIMEOUT_MS');
+  return {
+    certFile: path.resolve(cert),
+    keyFile: path.resolve(key),
+    ...(handshakeTimeoutMs === undefined ? {} : { handshakeTimeoutMs }),
+  };
 }
 
 function withoutUndefined<T extends object>(value: T): Partial<T> {
@@ -110,6 +116,7 @@ export function readSettings(env: Env): Settings {
     storeLimits: withoutUndefined({
       sessionsPerUser: readCount(env, 'TOLVIK_SESSIONS_PER_USER'),
       conflictsPerBusiness: readCount(env, 'TOLVIK_CONFLICTS_PER_BUSINESS'),
+      conflictBytesPerBusiness: readCount(env, 'TOLVIK_CONFLICT_BYTES_PER_BUSINESS'),
     }),
     sessionSweepMs: readCount(env, 'TOLVIK_SESSION_SWEEP_MS'),
     trustProxy: env.TOLVIK_TRUST_PROXY ? readTrustedProxies(env.TOLVIK_TRUST_PROXY) : undefined,

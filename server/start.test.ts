@@ -21,6 +21,11 @@ interface Started {
 
 // The server's own modules load an ES module Jest cannot, so its texts are matched here.
 const NO_USERS = /The database has no users.*TOLVIK_SEED_FILE=<file>.*TOLVIK_DEMO=1/;
+const DEMO_DATA = /holds accounts with the demo passwords published in server\/README\.md: anyone/;
+
+async function signsIn(url: string): Promise<void> {
+  expect((await login(url, 'retail.cashier')).status).toBe(200);
+}
 const TSX = path.join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 /**
@@ -68,6 +73,15 @@ describe('starting the server from its settings', () => {
   const work = tempDir('start');
   afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
 
+  /** The demo directory's accounts with passwords of an operator's own. */
+  const OWN_PASSWORD = 'Kandy-Lake#2026';
+  const ownSeed = path.join(work, 'own-seed.json');
+  const demo = JSON.parse(fs.readFileSync(SEED_FILE, 'utf8')) as { users: object[] };
+  fs.writeFileSync(
+    ownSeed,
+    JSON.stringify({ ...demo, users: demo.users.map((u) => ({ ...u, password: OWN_PASSWORD })) }),
+  );
+
   it('refuses demo mode on a network address, saying why, and touches no data', async () => {
     const dataDir = path.join(work, 'refused');
     const started = await runServer(
@@ -89,17 +103,60 @@ describe('starting the server from its settings', () => {
     expect(started.output).not.toMatch(/Demo mode/);
   });
 
-  it.each<[string, Record<string, string>, RegExp | null]>([
-    ['demo mode', { TOLVIK_DEMO: '1' }, /Demo mode/],
-    ['an operator seed file', { TOLVIK_SEED_FILE: SEED_FILE }, null],
-  ])('signs the accounts of %s in', async (name, env, demoLine) => {
+  it.each<[string, Record<string, string>, string, RegExp | null]>([
+    ['demo mode', { TOLVIK_DEMO: '1' }, 'Demo@1234', /Demo mode/],
+    ['an operator seed file', { TOLVIK_SEED_FILE: ownSeed }, OWN_PASSWORD, null],
+  ])('signs the accounts of %s in', async (name, env, password, demoLine) => {
     const dataDir = path.join(work, name.replace(/ /g, '-'));
     const started = await runServer({ ...env, TOLVIK_DATA_DIR: dataDir }, async (url) => {
-      expect((await login(url, 'retail.cashier')).status).toBe(200);
+      expect((await login(url, 'retail.cashier', password)).status).toBe(200);
     });
     expect(started.output).not.toMatch(NO_USERS);
     if (demoLine) expect(started.output).toMatch(demoLine);
-    else expect(started.output).not.toMatch(/Demo mode/);
+    else expect(started.output).not.toMatch(/Demo mode|demo passwords/);
+  });
+
+  describe('a seed file with a published demo password', () => {
+    const copy = path.join(work, 'copy-of-demo.json');
+    const oneDemo = path.join(work, 'one-demo-password.json');
+    fs.copyFileSync(SEED_FILE, copy);
+    const own = JSON.parse(fs.readFileSync(ownSeed, 'utf8')) as { users: object[] };
+    fs.writeFileSync(
+      oneDemo,
+      JSON.stringify({
+        ...own,
+        users: own.users.map((u, n) => (n === 4 ? { ...u, password: 'Demo@1234' } : u)),
+      }),
+    );
+
+    it.each([
+      ['a copy of the demo directory', copy],
+      ['one demo password among its own', oneDemo],
+    ])('is refused on a network address, as demo mode is: %s', async (name, file) => {
+      const dataDir = path.join(work, `network-${name.replace(/ /g, '-')}`);
+      const env = { HOST: '0.0.0.0', TOLVIK_SEED_FILE: file, TOLVIK_DATA_DIR: dataDir };
+      const started = await runServer(env, async () => {}, true);
+      expect(started.url).toBeNull();
+      expect(started.code).toBe(1);
+      expect(started.output).toMatch(/demo passwords published.*TOLVIK_ALLOW_DEMO_ON_NETWORK=1/);
+    });
+
+    it('is served on loopback, saying anyone can sign in', async () => {
+      const dataDir = path.join(work, 'loopback-copy');
+      const started = await runServer(
+        { TOLVIK_SEED_FILE: copy, TOLVIK_DATA_DIR: dataDir },
+        signsIn,
+      );
+      expect(started.output).toMatch(DEMO_DATA);
+    });
+
+    it('leaves a file of passwords of its own to be served on a network address', async () => {
+      const dataDir = path.join(work, 'network-own');
+      const env = { HOST: '0.0.0.0', TOLVIK_SEED_FILE: ownSeed, TOLVIK_DATA_DIR: dataDir };
+      const started = await runServer(env, async () => {}, true);
+      expect(started.url).toMatch(/^http:\/\/0\.0\.0\.0:\d+$/);
+      expect(started.output).not.toMatch(/demo passwords/);
+    });
   });
 
   it('takes no test fault from the environment', async () => {
@@ -115,9 +172,6 @@ describe('starting the server from its settings', () => {
 
   describe('a database seeded in demo mode', () => {
     const dataDir = path.join(work, 'demo-seeded');
-    const signsIn = async (url: string) => {
-      expect((await login(url, 'retail.cashier')).status).toBe(200);
-    };
 
     beforeAll(async () => {
       await runServer({ TOLVIK_DEMO: '1', TOLVIK_DATA_DIR: dataDir }, signsIn);
@@ -131,14 +185,14 @@ describe('starting the server from its settings', () => {
       );
       expect(started.url).toBeNull();
       expect(started.code).toBe(1);
-      expect(started.output).toMatch(/seeded in demo mode.*TOLVIK_ALLOW_DEMO_ON_NETWORK=1/);
+      expect(started.output).toMatch(/demo passwords published.*TOLVIK_ALLOW_DEMO_ON_NETWORK=1/);
     });
 
     it('is served on a network address when the operator allows it', async () => {
       const env = { HOST: '0.0.0.0', TOLVIK_DATA_DIR: dataDir, TOLVIK_ALLOW_DEMO_ON_NETWORK: '1' };
       const started = await runServer(env, async () => {}, true);
       expect(started.url).toMatch(/^http:\/\/0\.0\.0\.0:\d+$/);
-      expect(started.output).toMatch(/seeded in demo mode: anyone can sign in/);
+      expect(started.output).toMatch(DEMO_DATA);
     });
 
     it('says so on loopback, and that an operator seed file was not loaded', async () => {
@@ -148,7 +202,7 @@ describe('starting the server from its settings', () => {
         { TOLVIK_DATA_DIR: dataDir, TOLVIK_SEED_FILE: mine },
         signsIn,
       );
-      expect(started.output).toMatch(/seeded in demo mode: anyone can sign in/);
+      expect(started.output).toMatch(DEMO_DATA);
       expect(started.output).toContain(`The seed file ${mine} was not loaded`);
       expect(started.output).toMatch(/already has users/);
     });
@@ -156,7 +210,7 @@ describe('starting the server from its settings', () => {
 
   it('says nothing of seed files or demo data in a plain restart', async () => {
     const dataDir = path.join(work, 'operator');
-    const env = { TOLVIK_DATA_DIR: dataDir, TOLVIK_SEED_FILE: SEED_FILE };
+    const env = { TOLVIK_DATA_DIR: dataDir, TOLVIK_SEED_FILE: ownSeed };
     const first = await runServer(env, async () => {});
     expect(first.output).not.toMatch(/was not loaded|demo mode/);
     const again = await runServer({ TOLVIK_DATA_DIR: dataDir }, async () => {});

@@ -8,11 +8,21 @@ import { tempDir } from '../test/support/server_fixture';
 
 describe('ServerStore', () => {
   // Earlier schemas: the same tables without what later versions added.
-  const LATER_PARTS = 'DROP TABLE marks; DROP INDEX sessions_by_user;';
+  const VERSION_4_PARTS =
+    'DROP TABLE refusals; DROP TABLE sign_in_addresses; DROP INDEX conflicts_by_business; ' +
+    'ALTER TABLE conflicts DROP COLUMN sent_bytes; ALTER TABLE conflicts DROP COLUMN kept_bytes; ';
+  const VERSION_3_PARTS = `${VERSION_4_PARTS} DROP TABLE marks; DROP INDEX sessions_by_user;`;
+  const CONFLICT =
+    "INSERT INTO conflicts (kind, record_uuid, reason, business_uuid, user_uuid, sent, sent_digest, first_seen_at, last_seen_at) VALUES ('sale', 's', 'different content', 'b', 'u', '{\"n\":\"é\"}', 'd', 't', 't');";
   it.each([
-    [1, `DROP TABLE conflicts; ${LATER_PARTS}`],
-    [2, `DROP INDEX conflicts_by_business; ${LATER_PARTS}`],
-  ])('brings a database of schema %p up to date, keeping its rows', (version, undo) => {
+    [1, `${VERSION_3_PARTS} DROP TABLE conflicts;`, 0],
+    [2, `${VERSION_3_PARTS} ${CONFLICT}`, 1],
+    [
+      3,
+      `${VERSION_4_PARTS} CREATE INDEX conflicts_by_business ON conflicts (business_uuid); ${CONFLICT}`,
+      1,
+    ],
+  ])('brings a database of schema %p up to date, keeping its rows', (version, undo, conflicts) => {
     const folder = tempDir('store-migration');
     new ServerStore(folder).close();
     const file = path.join(folder, DATABASE_FILE);
@@ -23,14 +33,18 @@ describe('ServerStore', () => {
 
     const store = new ServerStore(folder);
     try {
-      expect(store.counts()).toMatchObject({ businesses: 1, conflicts: 0 });
-      expect(store.seededInDemoMode()).toBe(false);
+      expect(store.counts()).toMatchObject({ businesses: 1, conflicts, refusals: 0 });
+      expect(store.holdsDemoPasswords()).toBe(false);
     } finally {
       store.close();
     }
     const reopened = new Database(file, { readonly: true });
     try {
-      expect(reopened.pragma('user_version', { simple: true })).toBe(3);
+      expect(reopened.pragma('user_version', { simple: true })).toBe(4);
+      // A conflict kept before its size was: its content counts, in bytes.
+      expect(reopened.prepare('SELECT sent_bytes, kept_bytes FROM conflicts').all()).toEqual(
+        conflicts === 1 ? [{ sent_bytes: 10, kept_bytes: 10 }] : [],
+      );
     } finally {
       reopened.close();
       fs.rmSync(folder, { recursive: true, force: true });
@@ -96,11 +110,11 @@ describe('ServerStore', () => {
     const folder = tempDir('store-demo');
     try {
       const first = new ServerStore(folder);
-      expect(first.seededInDemoMode()).toBe(false);
+      expect(first.holdsDemoPasswords()).toBe(false);
       first.insertDirectory([business], [user(1)], true);
       first.close();
       const again = new ServerStore(folder);
-      expect(again.seededInDemoMode()).toBe(true);
+      expect(again.holdsDemoPasswords()).toBe(true);
       again.close();
     } finally {
       fs.rmSync(folder, { recursive: true, force: true });

@@ -19,6 +19,7 @@ import type {
 } from './store_rows';
 import { migrate } from './store_schema';
 import { prepareStatements } from './store_statements';
+import type { KeptRecordRow } from './store_statements';
 
 export type {
   AccountRow,
@@ -30,7 +31,7 @@ export type {
   UploadResult,
 };
 
-type Kind = 'sale' | 'expense';
+export type Kind = 'sale' | 'expense';
 
 export const DATABASE_FILE = 'tolvik_server.db';
 
@@ -38,16 +39,45 @@ export const DATABASE_FILE = 'tolvik_server.db';
 export interface StoreLimits {
   /** Live sessions kept per user; signing in beyond drops the oldest. Default 100. */
   sessionsPerUser: number;
-  /** Conflict rows kept per business; beyond, new contents are counted in one row. Default 10,000. */
+  /**
+   * Rows a business keeps in each of the conflicts and refusals tables; beyond, new contents are
+   * counted in one row. Default 10,000.
+   */
   conflictsPerBusiness: number;
+  /**
+   * Bytes of sent content a business keeps in each of those tables; beyond, a record's first row
+   * is kept without its content and its later contents are counted in that one row. Default 32 MiB.
+   */
+  conflictBytesPerBusiness: number;
 }
 
 export const DEFAULT_STORE_LIMITS: StoreLimits = {
   sessionsPerUser: 100,
   conflictsPerBusiness: 10_000,
+  conflictBytesPerBusiness: 32 * 1024 * 1024,
 };
 
+/** Address groups remembered per user, the newest first. */
+const ADDRESSES_PER_USER = 20;
+
+/** A record refused for breaking a rule: what was sent, and which rule. */
+export interface Refusal {
+  kind: Kind;
+  /** Its uuid as sent, when that is a short text; otherwise empty. */
+  uuid: string;
+  reason: string;
+  sent: unknown;
+}
+
+/** The uuid a refused record names itself by, kept only when it is a short text. */
+export function sentUuid(record: unknown, column: string): string {
+  const value = (record as Record<string, unknown> | null)?.[column];
+  return typeof value === 'string' && value.length <= 64 ? value : '';
+}
+
 const DEMO_MARK = 'seeded_in_demo_mode';
+
+type KeptTable = 'conflicts' | 'refusals';
 
 function pick<T extends object>(record: T, columns: readonly (keyof T)[]): Row {
   return Object.fromEntries(columns.map((column) => [column, record[column]]));
@@ -108,8 +138,8 @@ export class ServerStore {
   }
 
   /**
-   * Writes tenants and accounts in one transaction, only while there are no users yet; a demo
-   * directory marks the database as holding the published demo passwords.
+   * Writes tenants and accounts in one transaction, only while there are no users yet; `demo`
+   * marks the database as holding the published demo passwords.
    */
   insertDirectory(
     businesses: readonly BusinessRow[],
@@ -127,8 +157,8 @@ export class ServerStore {
       .immediate();
   }
 
-  /** Whether the accounts came from the demo directory, with its published passwords. */
-  seededInDemoMode(): boolean {
+  /** Whether the accounts came with the published demo passwords (the demo directory or a copy). */
+  holdsDemoPasswords(): boolean {
     return this.statements.readMark.get(DEMO_MARK)?.value === '1';
   }
 
@@ -156,35 +186,65 @@ export class ServerStore {
     return this.statements.findSession.get(tokenHash, now);
   }
 
+  /** Remembers that the user signed in from the address group now; keeps the newest few. */
+  rememberSignInAddress(userUuid: string, addressGroup: string, now: number): void {
+    const s = this.statements;
+    this.db
+      .transaction(() => {
+        s.rememberAddress.run({ user_uuid: userUuid, address_group: addressGroup, now });
+        s.dropOldAddresses.run({ user_uuid: userUuid, keep: ADDRESSES_PER_USER });
+      })
+      .immediate();
+  }
+
+  /** Whether the user signed in from the address group after `since`. */
+  signedInFrom(userUuid: string, addressGroup: string, since: number): boolean {
+    return this.statements.knownAddress.get(userUuid, addressGroup, since) !== undefined;
+  }
+
+  /** Forgets the addresses not signed in from since `before`; the number forgotten. */
+  forgetSignInAddresses(before: number): number {
+    return this.statements.forgetAddresses.run(before).changes;
+  }
+
   /**
    * Stores every new sale (with its items) and expense in one transaction. Stored records are
    * never changed: a resend with the same content from the same business is listed again, so a
    * retry after a lost answer succeeds; one with other content, or a uuid held by another
    * business, or an item already stored for another sale is not listed and is written to the
-   * conflicts table instead. Each uuid is listed once, in the order first seen.
+   * conflicts table instead. Each uuid is listed once, in the order first seen. The records that
+   * broke a rule are written to the refusals table, with the rule.
    */
   storeUpload(
     owner: SessionOwner,
-    sales: readonly SaleRecord[],
-    expenses: readonly ExpenseRecord[],
+    upload: { sales: readonly SaleRecord[]; expenses: readonly ExpenseRecord[] },
+    refusals: readonly Refusal[],
     receivedAt: string,
   ): UploadResult {
+    const { sales, expenses } = upload;
     const s = this.statements;
     const stamp = { ...owner, received_at: receivedAt, updated_at: receivedAt };
-    const refuse = (kind: Kind, uuid: string, reason: ConflictReason, sent: object) => {
-      const text = JSON.stringify(sent);
-      this.recordConflict({
+    const keep = (table: KeptTable, kind: Kind, uuid: string, reason: string, sent: unknown) => {
+      const text = JSON.stringify(sent) ?? '';
+      this.keepRecord(table, {
         kind,
         record_uuid: uuid,
         reason,
         ...owner,
         sent: text,
         sent_digest: createHash('sha256').update(text).digest('hex'),
+        sent_bytes: Buffer.byteLength(text, 'utf8'),
+        kept_bytes: 0,
         seen_at: receivedAt,
       });
     };
+    const refuse = (kind: Kind, uuid: string, reason: ConflictReason, sent: object) =>
+      keep('conflicts', kind, uuid, reason, sent);
     return this.db
       .transaction((): UploadResult => {
+        for (const refusal of refusals) {
+          keep('refusals', refusal.kind, refusal.uuid, refusal.reason, refusal.sent);
+        }
         const syncedSales = new Set<string>();
         for (const sale of sales) {
           const uuid = sale.sale_uuid;
@@ -230,24 +290,32 @@ export class ServerStore {
   }
 
   /**
-   * Counts a refused content again in its row, or writes a row for it while the business is below
-   * its limit; past that, new contents are only counted, in the business's one overflow row.
+   * Counts a content again in its row, or writes a row for it while the business is within its
+   * rows and bytes. A record's first row is written even past the bytes, without its content;
+   * past either bound, other new contents are only counted, in the business's one overflow row.
    */
-  private recordConflict(conflict: Record<string, string> & { business_uuid: string }): void {
-    const s = this.statements;
-    if (s.bumpConflict.run(conflict).changes > 0) return;
-    const held = s.countConflicts.get(conflict.business_uuid)?.n ?? 0;
-    if (held < this.limits.conflictsPerBusiness) {
-      s.recordConflict.run(conflict);
-      return;
+  private keepRecord(table: KeptTable, row: KeptRecordRow): void {
+    const s = this.statements[table];
+    if (s.bump.run(row).changes > 0) return;
+    const held = s.held.get(row.business_uuid) ?? { rows: 0, bytes: 0 };
+    if (held.rows < this.limits.conflictsPerBusiness) {
+      if (held.bytes + row.sent_bytes <= this.limits.conflictBytesPerBusiness) {
+        s.insert.run({ ...row, kept_bytes: row.sent_bytes });
+        return;
+      }
+      if (s.hasRecord.get(row.kind, row.record_uuid, row.business_uuid) === undefined) {
+        s.insert.run({ ...row, sent: '', kept_bytes: 0 });
+        return;
+      }
     }
-    s.recordConflict.run({
-      ...conflict,
+    s.insert.run({
+      ...row,
       kind: 'overflow',
       record_uuid: '',
       reason: 'over the limit',
       sent: '',
       sent_digest: '',
+      kept_bytes: 0,
     });
   }
 
@@ -261,6 +329,7 @@ export class ServerStore {
       saleItems: count('sale_items'),
       expenses: count('expenses'),
       conflicts: count('conflicts'),
+      refusals: count('refusals'),
     };
   }
 

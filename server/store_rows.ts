@@ -47,6 +47,7 @@ export interface RowCounts {
   saleItems: number;
   expenses: number;
   conflicts: number;
+  refusals: number;
 }
 
 // The device's dirty mark means nothing once a record has arrived here; neither is the sender

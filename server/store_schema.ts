@@ -1,7 +1,7 @@
 // The server database's tables, and the steps that bring an older file up to them.
 import type Database from 'better-sqlite3';
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE businesses (
@@ -96,10 +96,46 @@ CREATE TABLE marks (
 );
 `;
 
+// The size of what was sent and of what is kept of it (a record's first conflict is kept without
+// its content once the business's bytes are used up), counted per business by an index. Records
+// refused for breaking a rule, kept the same way. The addresses each user signed in from.
+const KEPT_RECORDS_SCHEMA = `
+ALTER TABLE conflicts ADD COLUMN sent_bytes INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE conflicts ADD COLUMN kept_bytes INTEGER NOT NULL DEFAULT 0;
+UPDATE conflicts SET sent_bytes = length(CAST(sent AS BLOB)), kept_bytes = length(CAST(sent AS BLOB));
+DROP INDEX conflicts_by_business;
+CREATE INDEX conflicts_by_business ON conflicts (business_uuid, kept_bytes);
+CREATE TABLE refusals (
+  refusal_id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  record_uuid TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  business_uuid TEXT NOT NULL,
+  user_uuid TEXT NOT NULL,
+  sent TEXT NOT NULL,
+  sent_digest TEXT NOT NULL,
+  first_seen_at TEXT NOT NULL,
+  last_seen_at TEXT NOT NULL,
+  times INTEGER NOT NULL DEFAULT 1,
+  sent_bytes INTEGER NOT NULL DEFAULT 0,
+  kept_bytes INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (kind, record_uuid, business_uuid, sent_digest)
+);
+CREATE INDEX refusals_by_business ON refusals (business_uuid, kept_bytes);
+CREATE TABLE sign_in_addresses (
+  user_uuid TEXT NOT NULL REFERENCES users (user_uuid) ON DELETE CASCADE,
+  address_group TEXT NOT NULL,
+  signed_in_at INTEGER NOT NULL,
+  PRIMARY KEY (user_uuid, address_group)
+) WITHOUT ROWID;
+CREATE INDEX sign_in_addresses_by_time ON sign_in_addresses (signed_in_at);
+`;
+
 const MIGRATIONS: Record<number, string> = {
-  0: SCHEMA + CONFLICTS_SCHEMA + BOUNDS_SCHEMA,
-  1: CONFLICTS_SCHEMA + BOUNDS_SCHEMA,
-  2: BOUNDS_SCHEMA,
+  0: SCHEMA + CONFLICTS_SCHEMA + BOUNDS_SCHEMA + KEPT_RECORDS_SCHEMA,
+  1: CONFLICTS_SCHEMA + BOUNDS_SCHEMA + KEPT_RECORDS_SCHEMA,
+  2: BOUNDS_SCHEMA + KEPT_RECORDS_SCHEMA,
+  3: KEPT_RECORDS_SCHEMA,
 };
 
 /** Brings the file to the current schema in one exclusive transaction; refuses unknown versions. */

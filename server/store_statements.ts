@@ -12,6 +12,49 @@ function insertSql(table: string, columns: readonly string[]): string {
   );
 }
 
+/** A row of the conflicts or refusals table as it is written. */
+export interface KeptRecordRow {
+  kind: string;
+  record_uuid: string;
+  reason: string;
+  business_uuid: string;
+  user_uuid: string;
+  sent: string;
+  sent_digest: string;
+  sent_bytes: number;
+  kept_bytes: number;
+  seen_at: string;
+}
+
+/**
+ * The statements of a table of records kept with why they were not taken: the same content from
+ * the same business is one row, counted.
+ */
+function keptRecordStatements(db: Database.Database, table: 'conflicts' | 'refusals') {
+  return {
+    held: db.prepare<[string], { rows: number; bytes: number }>(
+      `SELECT COUNT(*) AS rows, TOTAL(kept_bytes) AS bytes FROM ${table} WHERE business_uuid = ?`,
+    ),
+    hasRecord: db.prepare<[string, string, string], { found: number }>(
+      `SELECT 1 AS found FROM ${table} WHERE kind = ? AND record_uuid = ? AND business_uuid = ?`,
+    ),
+    bump: db.prepare<KeptRecordRow>(
+      `UPDATE ${table} SET times = times + 1, last_seen_at = @seen_at, user_uuid = @user_uuid ` +
+        'WHERE kind = @kind AND record_uuid = @record_uuid AND business_uuid = @business_uuid ' +
+        'AND sent_digest = @sent_digest',
+    ),
+    insert: db.prepare<KeptRecordRow>(
+      `INSERT INTO ${table} (kind, record_uuid, reason, business_uuid, user_uuid, sent, ` +
+        'sent_digest, sent_bytes, kept_bytes, first_seen_at, last_seen_at) VALUES (@kind, ' +
+        '@record_uuid, @reason, @business_uuid, @user_uuid, @sent, @sent_digest, @sent_bytes, ' +
+        '@kept_bytes, @seen_at, @seen_at) ' +
+        'ON CONFLICT (kind, record_uuid, business_uuid, sent_digest) DO UPDATE SET ' +
+        'times = times + 1, last_seen_at = excluded.last_seen_at, ' +
+        'user_uuid = excluded.user_uuid, sent_bytes = sent_bytes + excluded.sent_bytes',
+    ),
+  };
+}
+
 export function prepareStatements(db: Database.Database) {
   const saleColumns = ['sale_uuid', 'business_uuid', 'user_uuid', ...STORED_SALE_COLUMNS.slice(1)];
   const expenseColumns = [
@@ -63,21 +106,24 @@ export function prepareStatements(db: Database.Database) {
     insertSaleItem: db.prepare(insertSql('sale_items', SALE_ITEM_COLUMNS)),
     storedExpense: db.prepare<[string], Row>('SELECT * FROM expenses WHERE expense_uuid = ?'),
     insertExpense: db.prepare(insertSql('expenses', [...expenseColumns, ...stamps])),
-    countConflicts: db.prepare<[string], { n: number }>(
-      'SELECT COUNT(*) AS n FROM conflicts WHERE business_uuid = ?',
+    conflicts: keptRecordStatements(db, 'conflicts'),
+    refusals: keptRecordStatements(db, 'refusals'),
+    rememberAddress: db.prepare<{ user_uuid: string; address_group: string; now: number }>(
+      'INSERT INTO sign_in_addresses (user_uuid, address_group, signed_in_at) ' +
+        'VALUES (@user_uuid, @address_group, @now) ' +
+        'ON CONFLICT (user_uuid, address_group) DO UPDATE SET signed_in_at = excluded.signed_in_at',
     ),
-    bumpConflict: db.prepare(
-      'UPDATE conflicts SET times = times + 1, last_seen_at = @seen_at, user_uuid = @user_uuid ' +
-        'WHERE kind = @kind AND record_uuid = @record_uuid AND business_uuid = @business_uuid ' +
-        'AND sent_digest = @sent_digest',
+    // The newest addresses of the user stay.
+    dropOldAddresses: db.prepare<{ user_uuid: string; keep: number }>(
+      'DELETE FROM sign_in_addresses WHERE user_uuid = @user_uuid AND address_group NOT IN ' +
+        '(SELECT address_group FROM sign_in_addresses WHERE user_uuid = @user_uuid ' +
+        'ORDER BY signed_in_at DESC LIMIT @keep)',
     ),
-    recordConflict: db.prepare(
-      'INSERT INTO conflicts (kind, record_uuid, reason, business_uuid, user_uuid, sent, ' +
-        'sent_digest, first_seen_at, last_seen_at) VALUES (@kind, @record_uuid, @reason, ' +
-        '@business_uuid, @user_uuid, @sent, @sent_digest, @seen_at, @seen_at) ' +
-        'ON CONFLICT (kind, record_uuid, business_uuid, sent_digest) DO UPDATE SET ' +
-        'times = times + 1, last_seen_at = excluded.last_seen_at, user_uuid = excluded.user_uuid',
+    knownAddress: db.prepare<[string, string, number], { found: number }>(
+      'SELECT 1 AS found FROM sign_in_addresses ' +
+        'WHERE user_uuid = ? AND address_group = ? AND signed_in_at > ?',
     ),
+    forgetAddresses: db.prepare<[number]>('DELETE FROM sign_in_addresses WHERE signed_in_at <= ?'),
     count: (table: string) =>
       db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n ?? 0,
   };

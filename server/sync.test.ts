@@ -267,6 +267,56 @@ describe('sync endpoint', () => {
     expect(amounts).toEqual([{ n: 0 }]);
   });
 
+  it('keeps each record it refuses with the rule it broke, counting a resend in its row', async () => {
+    const uuid = randomUUID();
+    // A line of 1e300 units at 1e10 each: its product and the sums are past any bound.
+    const overflow = saleRecord({
+      sale_uuid: uuid,
+      items: [saleItem(uuid, { qty: 1e300, unit_price: 1e10, subtotal: 1.7e308 })],
+    });
+    const long = expenseRecord({ description: 'd'.repeat(2001) });
+    const junk = { receipt_no: 'REC-1' };
+    const body = uploadBody(pharmacy, [overflow, junk], [long]);
+    for (let n = 0; n < 2; n++) {
+      const answer = await upload(pharmacy, body.sales, body.expenses);
+      expect([answer.synced_sales, answer.synced_expenses]).toEqual([[], []]);
+    }
+    const refusals = readRows<Record<string, unknown>>(
+      server.dbPath,
+      'SELECT kind, record_uuid, reason, user_uuid, sent, times FROM refusals ' +
+        'WHERE business_uuid = ? AND first_seen_at >= ? ORDER BY refusal_id',
+      pharmacy.business_uuid,
+      '2000-01-01',
+    ).filter((row) => [uuid, long.expense_uuid, ''].includes(String(row.record_uuid)));
+    expect(refusals).toEqual([
+      {
+        kind: 'sale',
+        record_uuid: uuid,
+        reason: 'total_amount is not a sum from 0 to 1000000000000',
+        user_uuid: pharmacy.user_uuid,
+        sent: JSON.stringify(overflow),
+        times: 2,
+      },
+      {
+        kind: 'sale',
+        record_uuid: '',
+        reason: 'sale_uuid is missing',
+        user_uuid: pharmacy.user_uuid,
+        sent: JSON.stringify(junk),
+        times: 2,
+      },
+      {
+        kind: 'expense',
+        record_uuid: long.expense_uuid,
+        reason: 'description is not text of at most 2000 characters or null',
+        user_uuid: pharmacy.user_uuid,
+        sent: JSON.stringify(long),
+        times: 2,
+      },
+    ]);
+    expect(readRows(server.dbPath, 'SELECT 1 FROM sales WHERE sale_uuid = ?', uuid)).toEqual([]);
+  });
+
   it('never lets one business overwrite the records of another', async () => {
     const sale = saleRecord();
     const expense = expenseRecord();

@@ -9,7 +9,8 @@ import { hashSessionToken } from './credentials';
 import { readExpense, readSale } from './records';
 import type { Checked, ExpenseRecord, SaleRecord } from './records';
 import { dropRequest } from './request_control';
-import type { ServerStore, SessionOwner } from './store';
+import { sentUuid } from './store';
+import type { Kind, Refusal, ServerStore, SessionOwner } from './store';
 
 export interface SyncRoutesOptions {
   store: ServerStore;
@@ -72,8 +73,20 @@ function* uploadSteps(
   }
 }
 
-function taken<T>(checked: Checked<T>): T[] {
-  return checked.ok ? [checked.record] : [];
+/** The records of one step that meet the rules, and the others with the rule each broke. */
+function checkStep(step: { sales: unknown[]; expenses: unknown[] }) {
+  const upload = { sales: [] as SaleRecord[], expenses: [] as ExpenseRecord[] };
+  const refusals: Refusal[] = [];
+  const check = <T>(kind: Kind, sent: unknown, checked: Checked<T>, taken: T[]) => {
+    if (checked.ok) taken.push(checked.record);
+    else
+      refusals.push({ kind, uuid: sentUuid(sent, `${kind}_uuid`), reason: checked.reason, sent });
+  };
+  for (const sale of step.sales) check('sale', sale, readSale(sale), upload.sales);
+  for (const expense of step.expenses) {
+    check('expense', expense, readExpense(expense), upload.expenses);
+  }
+  return { upload, refusals };
 }
 
 function bearerToken(header: string | undefined): string | null {
@@ -95,9 +108,8 @@ async function storeInSteps(
   const receivedAt = new Date(clock.now()).toISOString();
   const synced = { sales: new Set<string>(), expenses: new Set<string>() };
   for (const step of uploadSteps(body.sales, body.expenses)) {
-    const sales: SaleRecord[] = step.sales.map(readSale).flatMap(taken);
-    const expenses: ExpenseRecord[] = step.expenses.map(readExpense).flatMap(taken);
-    const stored = store.storeUpload(owner, sales, expenses, receivedAt);
+    const { upload, refusals } = checkStep(step);
+    const stored = store.storeUpload(owner, upload, refusals, receivedAt);
     for (const uuid of stored.syncedSales) synced.sales.add(uuid);
     for (const uuid of stored.syncedExpenses) synced.expenses.add(uuid);
     await setImmediate();

@@ -247,6 +247,45 @@ describe('web app serving', () => {
   });
 });
 
+describe('an export without an offline worker or a robots file', () => {
+  const work = tempDir('web-files');
+  let server: TestServer;
+
+  beforeAll(async () => {
+    fs.mkdirSync(path.join(work, 'dist'));
+    fs.writeFileSync(path.join(work, 'dist', 'index.html'), INDEX);
+    server = await launchServer({
+      dataDir: path.join(work, 'data'),
+      webRoot: path.join(work, 'dist'),
+    });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  });
+
+  it.each(['/sw.js', '/robots.txt', '/favicon.ico', '/_expo/static/js/gone-1a2b.js', '/sw.js?v=2'])(
+    'answers the missing file %s 404, not with the page',
+    async (file) => {
+      const answer = await get(server.url + file);
+      expect([answer.status, answer.body]).toEqual([
+        404,
+        { status: 'error', message: 'Not found.' },
+      ]);
+      expectIsolationHeaders(answer);
+    },
+  );
+
+  it.each(['/pos', '/reports/2026.01/summary', '/expenses?month=2026.01'])(
+    'still answers the page path %s with the page',
+    async (route) => {
+      const answer = await get(server.url + route);
+      expect([answer.status, answer.text]).toEqual([200, INDEX]);
+    },
+  );
+});
+
 describe('without an exported web app', () => {
   const work = tempDir('noweb');
   let server: TestServer;

@@ -14,6 +14,16 @@ const INDEX = 'index.html';
 const COMPRESSED_COPY = /\.(br|gz)$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/**
+ * Whether the path names a file (its last part has an extension, as /sw.js and /robots.txt do)
+ * rather than a page of the app: a missing file is not found, never answered with the page, so
+ * a browser does not take the page for a script or an offline worker.
+ */
+function namesAFile(url: string): boolean {
+  const pathname = url.split(/[?#]/, 1)[0];
+  return /\.[^./]+$/.test(pathname.slice(pathname.lastIndexOf('/') + 1));
+}
+
 /** The folder of the exported web app, or null when there is none (no index page in it). */
 export function webAppRoot(webRoot: string | undefined): string | null {
   if (webRoot === undefined) return null;
@@ -27,11 +37,10 @@ export interface WebRoutesOptions {
 }
 
 /**
-/**
  * Serves the exported web app as static files, each as the export's brotli or gzip copy when the
  * browser takes it. The index page and the offline worker are never cached so a new export takes
  * effect on reload; files named by their content's hash are kept for good. Page paths that are not
- * files get the index page; other unknown paths get 404 JSON.
+ * files get the index page; other unknown paths, missing files among them, get 404 JSON.
  */
 const webApp: FastifyPluginAsync<WebRoutesOptions> = async (app, { root }) => {
   if (root !== null) {
@@ -49,7 +58,9 @@ const webApp: FastifyPluginAsync<WebRoutesOptions> = async (app, { root }) => {
   }
   app.setNotFoundHandler((request, reply) => {
     const page = request.method === 'GET' || request.method === 'HEAD';
-    if (!page || isApiPath(request.url)) return reply.status(404).send(NOT_FOUND);
+    if (!page || isApiPath(request.url) || namesAFile(request.url)) {
+      return reply.status(404).send(NOT_FOUND);
+    }
     if (root === null) return reply.status(503).send(NOT_BUILT);
     return reply.header('Cache-Control', 'no-cache').sendFile(INDEX, { cacheControl: false });
   });
