@@ -6,7 +6,7 @@ import { Outfit_800ExtraBold } from '@expo-google-fonts/outfit/800ExtraBold';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -69,7 +69,14 @@ export function AppNavigator() {
   const auth = useAuth();
   const notice = useNotice();
   const authVersion = auth.version;
+  const lastUser = useRef(auth.currentUser);
   useEffect(() => {
+    // Notices belong to the session they were shown in: a sign-out, a sign-in or a restored
+    // session drops every notice shown or waiting, before the new session's own.
+    if (auth.currentUser !== lastUser.current) {
+      lastUser.current = auth.currentUser;
+      notice.clear();
+    }
     const warning = auth.takeClockWarning();
     if (warning !== null) notice.show({ text: warning, tone: 'warning' });
   }, [auth, notice, authVersion]);

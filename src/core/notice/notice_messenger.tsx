@@ -1,6 +1,6 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { AppTheme } from '../theme/app_theme';
 import { Palette } from '../theme/colors';
 import { Radii, Spacing } from '../theme/spacing';
 import { NoticeQueue, WARNING_NOTICE_MS } from './notice_queue';
-import type { QueuedNotice, ShownNotice } from './notice_queue';
+import type { NoticeSubject, QueuedNotice } from './notice_queue';
 import { AppText } from '../ui/app_text';
 
 /** What a notice tells; the messenger gives each tone its look. */
@@ -24,13 +24,18 @@ export interface NoticeOptions {
   rounded?: boolean;
   /** The tone's display time unless given. */
   durationMs?: number;
+  /** What the notice is news of, when a later notice can make it stale while it waits. */
+  subject?: NoticeSubject;
 }
 
 export interface NoticeMessenger {
   /** Queues a notice; the identifier lets its owner take it away again. */
   show(options: NoticeOptions): number;
-  hideCurrent(): void;
+  /** Hides the notice shown; making way for news of a subject, drops what it makes stale first. */
+  hideCurrent(subject?: NoticeSubject): void;
   dismiss(id: number): void;
+  /** Drops every notice, shown or waiting: they belong to a session that has ended. */
+  clear(): void;
 }
 
 type ToneLook = Pick<QueuedNotice, 'backgroundColor' | 'textColor' | 'durationMs'>;
@@ -59,10 +64,19 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
   const [queue] = useState(() => new NoticeQueue());
   const [messenger] = useState<NoticeMessenger>(() => ({
     show: (options) => queue.show(queued(options)),
-    hideCurrent: () => queue.hideCurrent(),
+    hideCurrent: (subject) => queue.hideCurrent(subject),
     dismiss: (id) => queue.dismiss(id),
+    clear: () => queue.clear(),
   }));
   useEffect(() => () => queue.clear(), [queue]);
+  useEffect(() => {
+    // Back in front (a tab shown again, the app resumed), a notice whose time ran out meanwhile goes
+    // at once, though the platform held its timer back.
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') queue.hideIfOver();
+    });
+    return () => subscription.remove();
+  }, [queue]);
   return (
     <NoticeContext.Provider value={messenger}>
       <View style={styles.fill}>
@@ -80,8 +94,12 @@ export function useNotice(): NoticeMessenger {
 }
 
 function NoticeHost({ queue }: { queue: NoticeQueue }) {
-  const [notice, setNotice] = useState<ShownNotice | null>(queue.shown);
-  useEffect(() => queue.subscribe(setNotice), [queue]);
+  // Read through the store hook: a notice that goes between the first draw and the subscription
+  // is never left on the screen.
+  const notice = useSyncExternalStore(
+    (onChange) => queue.subscribe(onChange),
+    () => queue.shown,
+  );
   // Edge to edge, the navigation bar lies over the bottom of the window: float above it.
   const insets = useSafeAreaInsets();
   if (!notice) return null;

@@ -1,4 +1,4 @@
-import { DEFAULT_NOTICE_MS, NoticeQueue } from './notice_queue';
+import { DEFAULT_NOTICE_MS, NoticeQueue, WARNING_NOTICE_MS } from './notice_queue';
 
 describe('NoticeQueue', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -54,5 +54,102 @@ describe('NoticeQueue', () => {
     queue.clear();
     jest.advanceTimersByTime(10 * DEFAULT_NOTICE_MS);
     expect(queue.shown).toBeNull();
+  });
+
+  /** Every text the queue shows, in order, from now on. */
+  function watch(queue: NoticeQueue): string[] {
+    const seen: string[] = [];
+    queue.subscribe((notice) => {
+      if (notice) seen.push(notice.text);
+    });
+    return seen;
+  }
+
+  const receipt = (n: number) => ({ text: `receipt ${n}`, subject: 'receipt' as const });
+
+  it('drops waiting receipts once a later receipt comes; the one shown keeps its time', () => {
+    const queue = new NoticeQueue();
+    const seen = watch(queue);
+    for (const n of [1, 2, 3, 4]) queue.show(receipt(n));
+    jest.advanceTimersByTime(10 * DEFAULT_NOTICE_MS);
+    expect(seen).toEqual(['receipt 1', 'receipt 4']);
+  });
+
+  it.each([
+    ['the progress notice', 'progress'],
+    ['the result notice', 'result'],
+  ])('drops every waiting receipt when %s of a sync comes', (_, text) => {
+    const queue = new NoticeQueue();
+    const seen = watch(queue);
+    for (const n of [1, 2, 3]) queue.show(receipt(n));
+    queue.show({ text, subject: 'sync' });
+    expect(queue.shown?.text).toBe('receipt 1');
+    jest.advanceTimersByTime(DEFAULT_NOTICE_MS);
+    expect(queue.shown?.text).toBe(text);
+    jest.advanceTimersByTime(10 * DEFAULT_NOTICE_MS);
+    expect(seen).toEqual(['receipt 1', text]);
+  });
+
+  it('shows a run as its steps say: progress, hidden, result, then every warning in turn', () => {
+    const queue = new NoticeQueue();
+    const seen = watch(queue);
+    queue.show(receipt(1));
+    queue.show(receipt(2));
+    const progress = queue.show({ text: 'progress', subject: 'sync', durationMs: 10_000 });
+    jest.advanceTimersByTime(DEFAULT_NOTICE_MS + 1000);
+    queue.show(receipt(3));
+    queue.hideCurrent('sync');
+    queue.dismiss(progress);
+    queue.show({ text: 'result', subject: 'sync' });
+    for (const warning of ['clock', 'unaccepted', 'storage', 'age']) {
+      queue.show({ text: warning, durationMs: WARNING_NOTICE_MS });
+    }
+    queue.show(receipt(4));
+    jest.advanceTimersByTime(20 * WARNING_NOTICE_MS);
+    expect(seen).toEqual([
+      'receipt 1',
+      'progress',
+      'result',
+      'clock',
+      'unaccepted',
+      'storage',
+      'age',
+      'receipt 4',
+    ]);
+  });
+
+  describe('a notice whose time ran out while its timer was held back', () => {
+    // The clock moves on while the timer does not run: a page in a background tab, a paused app.
+    const heldBack = (ms: number) => jest.setSystemTime(Date.now() + ms);
+
+    it('goes once the app is back in front, and is never shown again', () => {
+      const queue = new NoticeQueue();
+      const seen = watch(queue);
+      queue.show(receipt(1));
+      heldBack(60_000);
+      expect(queue.shown?.text).toBe('receipt 1');
+      queue.hideIfOver();
+      expect(queue.shown).toBeNull();
+      jest.advanceTimersByTime(10 * DEFAULT_NOTICE_MS);
+      expect(seen).toEqual(['receipt 1']);
+    });
+
+    it('gives way at once to the next notice', () => {
+      const queue = new NoticeQueue();
+      const seen = watch(queue);
+      queue.show({ text: 'saved' });
+      heldBack(DEFAULT_NOTICE_MS);
+      queue.show({ text: 'next' });
+      expect(queue.shown?.text).toBe('next');
+      expect(seen).toEqual(['saved', 'next']);
+    });
+
+    it('stays while its time is not up', () => {
+      const queue = new NoticeQueue();
+      queue.show({ text: 'saved' });
+      heldBack(DEFAULT_NOTICE_MS - 1);
+      queue.hideIfOver();
+      expect(queue.shown?.text).toBe('saved');
+    });
   });
 });

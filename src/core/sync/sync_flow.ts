@@ -45,6 +45,7 @@ export function useSyncFlow(
         spinner: true,
         durationMs: PROGRESS_NOTICE_MS,
         rounded: latest.current.rounded ?? false,
+        subject: 'sync',
       });
       const result = await SyncService.instance.synchronizeOfflineData(businessUuid, userUuid);
       if (result.status === SESSION_ENDED) {
@@ -53,13 +54,15 @@ export function useSyncFlow(
         return;
       }
       if (!isAlive()) return;
-      notice.hideCurrent();
+      // Receipts told during the run do not come between the run and its result.
+      notice.hideCurrent('sync');
       // A progress notice still waiting behind another one would otherwise show after the run.
       notice.dismiss(progress);
       notice.show({
         text: result.message,
         tone: syncResultTone(result.status),
         rounded: latest.current.rounded ?? false,
+        subject: 'sync',
       });
       if (result.clockWarning !== undefined) {
         notice.show({

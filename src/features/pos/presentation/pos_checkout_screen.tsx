@@ -116,6 +116,7 @@ export function usePOSCheckoutScreenState(): _POSCheckoutScreenState {
     notice.show({
       text: `Sale recorded offline! Receipt: ${receiptNo}`,
       tone: 'success',
+      subject: 'receipt',
     });
     void billingLog.reload();
   };
