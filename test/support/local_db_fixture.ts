@@ -36,12 +36,20 @@ export async function clearLocalDatabase(): Promise<void> {
     await db.exec(`DELETE FROM "${table}"`);
   }
   await db.exec('DELETE FROM record_owners');
+  await db.exec('DELETE FROM unaccepted_sends');
 }
 
 /** The owner rows of the store, by kind and record. */
 export async function recordOwners(): Promise<RowMap[]> {
   return (await database()).all(
     'SELECT record_kind, record_uuid, business_uuid, user_uuid FROM record_owners ORDER BY record_kind, record_uuid',
+  );
+}
+
+/** The counts of success answers that left a record out, by kind and record. */
+export async function unacceptedSends(): Promise<RowMap[]> {
+  return (await database()).all(
+    'SELECT record_kind, record_uuid, sends FROM unaccepted_sends ORDER BY record_kind, record_uuid',
   );
 }
 

@@ -59,7 +59,7 @@ function expense(id: string, date: string, overrides: StoredValues<ExpenseRow> =
 beforeEach(clearLocalDatabase);
 
 describe('opening the store', () => {
-  it('creates the file with the three tables, their owners and version 1, and finds them on the next start', async () => {
+  it('creates the file with the three tables, their owners, the unaccepted sends and version 1, and finds them on the next start', async () => {
     const dir = storeFolder();
     const first = freshStart(dir);
     expect(existsSync(join(dir, DATABASE_FILE))).toBe(false);
@@ -77,6 +77,7 @@ describe('opening the store', () => {
         'offline_sale_items',
         'offline_expenses',
         'record_owners',
+        'unaccepted_sends',
       ]);
       const columns = (table: string) =>
         file
@@ -119,6 +120,11 @@ describe('opening the store', () => {
         ['expense_date', 'TEXT', 1, null, 0],
         ['created_at', 'TEXT', 1, null, 0],
         ['is_dirty', 'INTEGER', 0, '1', 0],
+      ]);
+      expect(columns('unaccepted_sends')).toEqual([
+        ['record_kind', 'TEXT', 1, null, 1],
+        ['record_uuid', 'TEXT', 1, null, 2],
+        ['sends', 'INTEGER', 1, null, 0],
       ]);
     } finally {
       file.close();

@@ -5,8 +5,9 @@ import {
   OFFLINE_SALES,
   OFFLINE_TABLES,
   RECORD_OWNERS_SCHEMA,
+  UNACCEPTED_SENDS,
 } from './offline_schema';
-import type { ExpenseRow, SaleItemRow, SaleRow } from './offline_schema';
+import type { ExpenseRow, RecordKind, SaleItemRow, SaleRow } from './offline_schema';
 import {
   COUNT_DIRTY_SALES,
   COUNT_OWNED_DIRTY_SALES,
@@ -32,6 +33,8 @@ import {
 import type { OwnedTable, RecordOwner, RowPage, SaleWithItems } from './offline_queries';
 import { makeCommitsDurable } from './durable_commits';
 import { SerialConnection } from './serial_connection';
+import { countUnlisted, oldestUnsent, unacceptedRecords } from './unsent_watch';
+import type { OldestUnsent, UnacceptedRecords } from './unsent_watch';
 import { sqlitePlatform } from './sqlite_connection';
 import { storeLock } from './store_lock';
 import type { RowMap, SqliteConnection, SqlValue } from './sqlite_connection.types';
@@ -215,6 +218,32 @@ export class LocalDatabaseHelper {
     return Number(row?.dirty ?? 0);
   }
 
+  /**
+   * Counts a success answer against the records of one kind it was sent: those it left out get
+   * one more such answer, those it listed start again from none.
+   */
+  async countUnlistedSends(
+    kind: RecordKind,
+    sent: readonly string[],
+    listed: readonly string[],
+  ): Promise<void> {
+    if (sent.length === 0 && listed.length === 0) return;
+    const db = await this.connection();
+    await db.transaction('BEGIN IMMEDIATE', (connection) =>
+      countUnlisted(connection, kind, sent, listed),
+    );
+  }
+
+  /** The business's unsent records that success answers have left out at least `minSends` times. */
+  async getUnacceptedRecords(businessUuid: string, minSends: number): Promise<UnacceptedRecords> {
+    return unacceptedRecords(await this.connection(), businessUuid, minSends);
+  }
+
+  /** The business's oldest record not yet accepted by the server (with those of no known owner). */
+  async getOldestUnsent(businessUuid: string): Promise<OldestUnsent | null> {
+    return oldestUnsent(await this.connection(), businessUuid);
+  }
+
   private async markSynced<Row>(
     owned: OwnedTable<Row>,
     ids: string[],
@@ -284,7 +313,9 @@ export class LocalDatabaseHelper {
     }
     // Created when missing, whatever the version; one call for all of them: on the web every call
     // is a round trip to the SQLite worker.
-    await db.exec([...OFFLINE_INDEXES, ...RECORD_OWNERS_SCHEMA].join(';\n'));
+    await db.exec(
+      [...OFFLINE_INDEXES, ...RECORD_OWNERS_SCHEMA, UNACCEPTED_SENDS.createSql].join(';\n'),
+    );
     return db;
   }
 

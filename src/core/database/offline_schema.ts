@@ -204,3 +204,23 @@ export const RECORD_OWNERS_SCHEMA: readonly string[] = [
   RECORD_OWNERS.createSql,
   'CREATE INDEX IF NOT EXISTS record_owners_by_business ON record_owners (business_uuid, record_kind)',
 ];
+
+/**
+ * Per record, how many syncs in a row the server answered with success without listing it: the
+ * till warns once a record has been left out this often. Kept beside the three tables like the
+ * owners, and created when missing; a record the server lists loses its row.
+ */
+const UNACCEPTED_SEND_COLUMNS = [
+  ['record_kind', 'TEXT', 'NOT NULL'],
+  ['record_uuid', 'TEXT', 'NOT NULL'],
+  ['sends', 'INTEGER', 'NOT NULL'],
+] as const;
+
+/** A row of `unaccepted_sends`. */
+export type UnacceptedSendRow = RowOf<typeof UNACCEPTED_SEND_COLUMNS>;
+
+export const UNACCEPTED_SENDS: Table<UnacceptedSendRow> = table(
+  'unaccepted_sends',
+  UNACCEPTED_SEND_COLUMNS,
+  { tableClause: 'PRIMARY KEY (record_kind, record_uuid)', ifNotExists: true, withoutRowid: true },
+);

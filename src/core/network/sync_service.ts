@@ -9,6 +9,7 @@ import type { SignedInSession } from './signed_in_session';
 import { BatchPlanner, pagedRows } from './upload_batches';
 import type { UploadBatch } from './upload_batches';
 import { encodeExpenses, encodeSales, encodeSyncRequest, uploadBody } from './sync_request_writer';
+import { UNACCEPTED_SENDS_TO_WARN, unacceptedWarningText } from '../sync/till_warnings';
 
 export { encodeSyncRequest };
 
@@ -23,6 +24,8 @@ export interface SyncResult {
   message: string;
   /** Shown after the result when an answer's Date showed the device clock far off the server's. */
   clockWarning?: string;
+  /** Shown after the result (and the clock warning) when the server keeps leaving records out. */
+  unacceptedWarning?: string;
 }
 
 export const ALREADY_SYNCHRONIZED = 'Local database is already synchronized.';
@@ -70,6 +73,8 @@ export class SyncService {
       url: undefined,
       confirmed: 0,
       clockOffsetMs: null,
+      waiting: { sales: [], expenses: [] },
+      answered: false,
     };
     let result: SyncResult;
     try {
@@ -77,10 +82,29 @@ export class SyncService {
     } catch (error) {
       result = { status: 'error', message: UNREACHABLE_PREFIX + describeError(error) };
     }
+    if (result.status === SESSION_ENDED) return result;
     const clockWarning = clockWarningText(run.clockOffsetMs);
-    return clockWarning === null || result.status === SESSION_ENDED
-      ? result
-      : { ...result, clockWarning };
+    const unacceptedWarning = await this.unacceptedWarning(run);
+    return {
+      ...result,
+      ...(clockWarning === null ? {} : { clockWarning }),
+      ...(unacceptedWarning === null ? {} : { unacceptedWarning }),
+    };
+  }
+
+  /** After a run that had a success answer: the records the server keeps leaving out, if any. */
+  private async unacceptedWarning(run: SyncRun): Promise<string | null> {
+    if (!run.answered) return null;
+    try {
+      const unaccepted = await LocalDatabaseHelper.instance.getUnacceptedRecords(
+        run.owner.businessUuid,
+        UNACCEPTED_SENDS_TO_WARN,
+      );
+      return unacceptedWarningText(unaccepted);
+    } catch {
+      // A warning that cannot be read is left out; the result stands as it is.
+      return null;
+    }
   }
 
   /**
@@ -95,8 +119,11 @@ export class SyncService {
       store.getDirtySalesPage(businessUuid, after, limit),
     );
     for await (const page of salePages) {
-      for (const sale of encodeSales(page)) {
-        const ended = await this.send(run, planner.add('sales', sale));
+      const bytes = encodeSales(page);
+      for (const [index, sale] of bytes.entries()) {
+        const full = planner.add('sales', sale);
+        const ended = await this.send(run, full);
+        run.waiting.sales.push(page[index].sale_uuid);
         if (ended) return ended;
       }
     }
@@ -104,8 +131,11 @@ export class SyncService {
       store.getDirtyExpensesPage(businessUuid, after, limit),
     );
     for await (const page of expensePages) {
-      for (const expense of encodeExpenses(page)) {
-        const ended = await this.send(run, planner.add('expenses', expense));
+      const bytes = encodeExpenses(page);
+      for (const [index, expense] of bytes.entries()) {
+        const full = planner.add('expenses', expense);
+        const ended = await this.send(run, full);
+        run.waiting.expenses.push(page[index].expense_uuid);
         if (ended) return ended;
       }
     }
@@ -125,6 +155,9 @@ export class SyncService {
     batch: UploadBatch | undefined,
   ): Promise<SyncResult | undefined> {
     if (batch === undefined) return undefined;
+    // The batch holds the records added before the one that did not fit, in the order added.
+    const sentSales = run.waiting.sales.splice(0, batch.sales.length);
+    const sentExpenses = run.waiting.expenses.splice(0, batch.expenses.length);
     if (run.session.ended) return { status: SESSION_ENDED, message: '' };
     if (run.url === undefined) {
       const base = serverBaseUrl();
@@ -146,6 +179,13 @@ export class SyncService {
     const syncedExpenses = syncedIdentifiers(document, 'synced_expenses');
     await store.markExpensesAsSynced(syncedExpenses, run.owner);
     run.confirmed += syncedSales.length + syncedExpenses.length;
+    run.answered = true;
+    try {
+      await store.countUnlistedSends('sale', sentSales, syncedSales);
+      await store.countUnlistedSends('expense', sentExpenses, syncedExpenses);
+    } catch {
+      // The count only feeds a warning: the marks the server confirmed stand, and so does the run.
+    }
     return undefined;
   }
 }
@@ -161,6 +201,10 @@ interface SyncRun {
   /** How many identifiers the server's answers have listed as synced. */
   confirmed: number;
   clockOffsetMs: number | null;
+  /** The identifiers of the records added to the batch being filled, in the order added. */
+  waiting: { sales: string[]; expenses: string[] };
+  /** Whether any answer of the run was a success. */
+  answered: boolean;
 }
 
 function requestHeaders(session: SignedInSession): Record<string, string> {

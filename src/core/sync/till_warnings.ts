@@ -1,11 +1,27 @@
+import type { OldestUnsent, UnacceptedRecords } from '../database/unsent_watch';
 import { timestampMs } from '../format/time_text';
 import type { StorageRoom } from '../storage/storage_space.types';
 
-// What the till warns of beside a sync's own result: storage about to run out, and unsent work
-// growing old. Each rule gives the warning's text, or null when there is nothing to say.
+// What the till warns of beside a sync's own result: records the server keeps leaving out, storage
+// about to run out, and unsent work growing old. Each rule gives the warning's text, or null when
+// there is nothing to say.
 
 const MIB = 1024 * 1024;
 const GIB = 1024 * MIB;
+
+/** From this many success answers that left a record out, the till says so after each sync. */
+export const UNACCEPTED_SENDS_TO_WARN = 3;
+
+/** The warning for unsent records the server has left out of its success answers, again and again. */
+export function unacceptedWarningText(unaccepted: UnacceptedRecords): string | null {
+  const { records, fewestSends, mostSends } = unaccepted;
+  if (records === 0) return null;
+  const times = fewestSends === mostSends ? `${mostSends}` : `${fewestSends} to ${mostSends}`;
+  return records === 1
+    ? `1 record was sent ${times} times and not accepted by the server. It stays on this device.`
+    : `${records} records were sent ${times} times and not accepted by the server. ` +
+        'They stay on this device.';
+}
 
 /** Less room than this, or less than this share of the storage, gets the storage warning. */
 export const LOW_STORAGE_BYTES = 50 * MIB;
@@ -26,12 +42,6 @@ export function storageWarningText(room: StorageRoom | null): string | null {
   const free = Math.max(0, room.freeBytes);
   if (free >= LOW_STORAGE_BYTES && free >= room.totalBytes * LOW_STORAGE_SHARE) return null;
   return `This device has ${roomText(free)} of storage left for offline sales.`;
-}
-
-/** The oldest record not yet accepted by the server: its kind and its `created_at`. */
-export interface OldestUnsent {
-  kind: 'sale' | 'expense';
-  createdAt: string;
 }
 
 /** "25 hours", "2 days": whole hours under two days, whole days from then on. */
