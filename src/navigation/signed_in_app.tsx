@@ -4,11 +4,18 @@
 // screen, since the bundler loads whatever two parts share up front.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
 
+import { LocalDatabaseHelper } from '@/core/database/local_db';
 import { ModuleScreensProvider } from '@/core/navigation/module_screens_context';
 import type { RootStackParamList } from '@/core/navigation/routes';
+import { useNotice } from '@/core/notice/notice_messenger';
+import { whenScreenSettled } from '@/core/startup/when_settled';
+import { readAgeWarning, readStorageWarning } from '@/core/sync/till_checks';
 import { Palette } from '@/core/theme/colors';
 import { typeStyle } from '@/core/theme/typography';
+import { useAuth } from '@/features/auth/data/auth_context';
 import { DashboardScreen } from '@/features/dashboard/presentation/dashboard_screen';
 
 import { moduleScreenComponents } from './module_screen_components';
@@ -36,10 +43,44 @@ const navigationTheme = {
 };
 
 /**
+ * Once after each sign-in, a restored session included: the device's warnings (storage nearly
+ * full, unsent work over a day old), after the sign-in's own notices; never in the way of anything.
+ * On the web the age of unsent work is read once a screen has opened the store: a page that opens
+ * the store just before it is reloaded can leave the next page without it (its SQLite worker still
+ * holds the files), so a sign-in alone never opens it.
+ */
+function useSignInWarnings(): void {
+  const auth = useAuth();
+  const notice = useNotice();
+  useEffect(() => {
+    const user = auth.currentUser;
+    if (user === null) return;
+    let shown = true;
+    const tell = (warnings: string[]) => {
+      if (!shown || auth.currentUser !== user) return;
+      for (const text of warnings) notice.show({ text, tone: 'warning' });
+    };
+    // Read once the first screen has settled: the launchpad and its own reads come first.
+    const cancel = whenScreenSettled(() => {
+      void readStorageWarning()
+        .then(tell)
+        .then(() => (Platform.OS === 'web' ? LocalDatabaseHelper.instance.whenOpened() : undefined))
+        .then(() => (shown ? readAgeWarning(user.business_uuid) : []))
+        .then(tell);
+    });
+    return () => {
+      shown = false;
+      cancel();
+    };
+  }, [auth, notice]);
+}
+
+/**
  * The signed-in user's navigation stack: the dashboard at its root, module screens above it. The
  * dashboard learns from the shell which launchpad routes open a screen.
  */
 export function SignedInNavigator() {
+  useSignInWarnings();
   return (
     <ModuleScreensProvider value={screenForRoute}>
       <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>

@@ -4,6 +4,7 @@ import { SESSION_ENDED, SyncService } from '../network/sync_service';
 import { useNotice } from '../notice/notice_messenger';
 import type { NoticeTone } from '../notice/notice_messenger';
 import { useAlive } from '../lifecycle/use_alive';
+import { readTillWarnings } from './till_checks';
 
 export interface SyncFlowOptions {
   /** The progress notice's text. */
@@ -25,7 +26,8 @@ export function syncResultTone(status: string): NoticeTone {
 
 /**
  * The sync control's flow: a progress notice, the upload, then (if the screen is still shown) the
- * result notice in its status colour and the screen's reload. Runs may overlap; none is blocked.
+ * result notice in its status colour, the run's warnings, the screen's reload, and the device's
+ * warnings (storage, unsent work) once read. Runs may overlap; none is blocked.
  */
 export function useSyncFlow(
   options: SyncFlowOptions,
@@ -64,14 +66,15 @@ export function useSyncFlow(
         rounded: latest.current.rounded ?? false,
         subject: 'sync',
       });
-      if (result.clockWarning !== undefined) {
-        notice.show({
-          text: result.clockWarning,
-          tone: 'warning',
-          rounded: latest.current.rounded ?? false,
-        });
+      const rounded = latest.current.rounded ?? false;
+      const warn = (text: string) => notice.show({ text, tone: 'warning', rounded });
+      // The run's own warnings, then those of the device: each shown in turn after the result.
+      for (const warning of [result.clockWarning, result.unacceptedWarning]) {
+        if (warning !== undefined) warn(warning);
       }
       void latest.current.reload?.();
+      const warnings = await readTillWarnings(businessUuid);
+      if (isAlive()) warnings.forEach(warn);
     },
     [notice, isAlive],
   );
