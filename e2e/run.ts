@@ -11,7 +11,7 @@ import { launchpadFlows, wrongPasswordFlow } from './flows/launchpads';
 import { layoutFlow } from './flows/layouts';
 import { longDescriptionFlow } from './flows/record_limits';
 import { newExportFlow, offlineTillFlow } from './flows/offline_till';
-import { signOutNoticesFlow } from './flows/notices';
+import { lowStorageFlow, signOutNoticesFlow } from './flows/notices';
 import { preDrawnFlow } from './flows/pre_drawn';
 import { expenseFlow, posSaleFlow, reloadFlow, signOutFlow } from './flows/offline_records';
 import { choicesFlow, openingFlow } from './flows/screen_openings';
@@ -49,6 +49,7 @@ const FLOWS: readonly Flow[] = [
   reloadFlow,
   signOutFlow,
   signOutNoticesFlow,
+  lowStorageFlow,
   sharedDeviceFlow,
   serverStoppedFlow,
   commitThenDropFlow,
