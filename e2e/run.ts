@@ -10,7 +10,7 @@ import { commitThenDropFlow, serverStoppedFlow, silentServerFlow } from './flows
 import { launchpadFlows, wrongPasswordFlow } from './flows/launchpads';
 import { layoutFlow } from './flows/layouts';
 import { longDescriptionFlow } from './flows/record_limits';
-import { newExportFlow, offlineTillFlow } from './flows/offline_till';
+import { newExportFlows, offlineTillFlow } from './flows/offline_till';
 import { lowStorageFlow, signOutNoticesFlow } from './flows/notices';
 import { preDrawnFlow } from './flows/pre_drawn';
 import { expenseFlow, posSaleFlow, reloadFlow, signOutFlow } from './flows/offline_records';
@@ -55,7 +55,7 @@ const FLOWS: readonly Flow[] = [
   commitThenDropFlow,
   silentServerFlow,
   offlineTillFlow,
-  newExportFlow,
+  ...newExportFlows,
   twoTabsFlow,
   silentOwnerFlow,
   keptStorageFlow,
