@@ -8,6 +8,7 @@ import {
   exportIsStale,
   startAppScriptLate,
 } from './web_export';
+import { PROJECT_ROOT } from './settings';
 import { tempDir } from '../test/support/server_fixture';
 
 describe('exportIsStale', () => {
@@ -136,5 +137,16 @@ describe('startAppScriptLate', () => {
     // A second pass finds nothing more to change.
     startAppScriptLate(root);
     expect(fs.readFileSync(path.join(root, 'index.html'), 'utf8')).toBe(expected);
+  });
+});
+
+describe("the page's own parts", () => {
+  it("carries the tab's icon itself, as the app's favicon", () => {
+    const page = fs.readFileSync(path.join(PROJECT_ROOT, 'public', 'index.html'), 'utf8');
+    const icon =
+      /<link rel="icon" type="image\/png" href="data:image\/png;base64,([^"]+)" \/>/.exec(page);
+    expect(icon?.[1]).toBe(
+      fs.readFileSync(path.join(PROJECT_ROOT, 'assets', 'favicon.png')).toString('base64'),
+    );
   });
 });

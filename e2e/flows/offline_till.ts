@@ -114,7 +114,23 @@ function scriptsOf(webRoot: string): string[] {
 
 /** Once the app has drawn: the script its page started, and the mark of a changed export. */
 async function runningExport(page: Page) {
-  await appTookOver(page);
+  await appTookOver(page).catch(async (error: unknown) => {
+    const seen = await page
+      .evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return {
+          scripts: [...document.scripts].map((script) => script.src),
+          installing: registration?.installing?.state ?? null,
+          waiting: registration?.waiting?.state ?? null,
+          active: registration?.active?.state ?? null,
+          controlled: navigator.serviceWorker.controller !== null,
+        };
+      })
+      .catch(() => 'nothing: the page did not answer');
+    throw new Error(
+      `the app did not take the page over (${String(error).split('\n')[0]}); seen ${JSON.stringify(seen)}`,
+    );
+  });
   return page.evaluate(() => ({
     bundle:
       [...document.scripts]
