@@ -56,6 +56,7 @@ describe('the finished export', () => {
     write('_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', script);
     write('assets/sqlite.0123456789abcdef0123456789abcdef.wasm', wasm);
     write('metadata.json', '{}');
+    write('robots.txt', 'User-agent: *\nDisallow: /api/\n');
     write('favicon.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     write('old.js', '1');
     write('old.js.gz', 'a copy of an earlier export');
@@ -80,7 +81,7 @@ describe('the finished export', () => {
     expect(fs.existsSync(path.join(root, 'favicon.png.br'))).toBe(false);
   });
 
-  it('builds a worker that keeps every file of the export and leaves the API alone', async () => {
+  it('builds a worker that keeps every file of the app and leaves the API alone', async () => {
     await buildOfflineWorker(root);
     const worker = fs.readFileSync(path.join(root, 'sw.js'), 'utf8');
     const kept = [...worker.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)];

@@ -5,6 +5,8 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { LOGIN_PATH, SYNC_PATH } from './endpoints';
+import { subsetIconFont } from './icon_font';
+import { PROJECT_ROOT } from './settings';
 
 /** Files and folders whose changes call for a new export of the web app. */
 export const APP_SOURCES = ['src', 'public', 'app.json', 'index.ts', 'metro.config.js', 'assets'];
@@ -109,7 +111,7 @@ export async function buildOfflineWorker(webRoot: string): Promise<void> {
   await generateSW({
     globDirectory: webRoot,
     globPatterns: ['**/*'],
-    globIgnores: ['**/*.br', '**/*.gz', '**/*.map', WORKER_FILE, 'metadata.json'],
+    globIgnores: ['**/*.br', '**/*.gz', '**/*.map', WORKER_FILE, 'metadata.json', 'robots.txt'],
     swDest: path.join(webRoot, WORKER_FILE),
     mode: 'production',
     sourcemap: false,
@@ -152,10 +154,11 @@ export function startAppScriptLate(webRoot: string): void {
 }
 
 /**
- * What every export of the web app gets after Expo has written it: the late start of its script,
- * the worker, then compression.
+ * What every export of the web app gets after Expo has written it: an icon font of the app's own
+ * glyphs, the late start of its script, the worker, then compression.
  */
 export async function finishWebExport(webRoot: string): Promise<void> {
+  await subsetIconFont(webRoot, PROJECT_ROOT);
   startAppScriptLate(webRoot);
   await buildOfflineWorker(webRoot);
   await compressWebExport(webRoot);

@@ -31,8 +31,8 @@ function watchStart({ loginText, faces }: { loginText: string; faces: string[] }
     const text = root.textContent ?? '';
     if (record.firstContent === null)
       record.firstContent = text.includes(loginText) ? 'login' : 'blank';
-    // The page's own drawing comes first, its texts hidden until their faces arrive; the faces are
-    // checked in the app's first frame, which carries the test names.
+    // The page's own drawing comes first, its texts in a fallback face until their faces arrive;
+    // the faces are checked in the app's first frame, which carries the test names.
     if (!text.includes(loginText) || !root.querySelector('[data-testid]')) return;
     observer.disconnect();
     requestAnimationFrame(() => {
