@@ -1,5 +1,6 @@
-// Web exports made for the run: the app itself and, as the start-up baseline, a blank Expo app of
-// the same SDK built against the same installed packages.
+// Web exports made for the run: the app itself and, as the start-up baselines, a plain app of the
+// same toolkit and navigation (committed in bench/plain_app/) and a blank Expo app of the same SDK,
+// both built against the same installed packages.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -54,6 +55,21 @@ export async function exportBlankApp(projectRoot: string, workDir: string): Prom
   const outputDir = path.join(blankDir, 'dist');
   await exportWeb(appDir, outputDir);
   // Delivered as the app's files are, so that the start-up case compares the apps, not the wire.
+  await compressWebExport(outputDir);
+  return outputDir;
+}
+
+/**
+ * Copies the plain app (Paper's provider, one React Navigation stack, one screen with a text field
+ * and a button) out of the tree, exports it as the app is and gives its output folder.
+ */
+export async function exportPlainApp(projectRoot: string, workDir: string): Promise<string> {
+  const appDir = path.join(workDir, 'plain');
+  fs.rmSync(appDir, { recursive: true, force: true });
+  fs.cpSync(path.join(projectRoot, 'bench', 'plain_app'), appDir, { recursive: true });
+  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(appDir, 'node_modules'), 'dir');
+  const outputDir = path.join(appDir, 'dist');
+  await exportWeb(appDir, outputDir);
   await compressWebExport(outputDir);
   return outputDir;
 }

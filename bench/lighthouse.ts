@@ -9,8 +9,10 @@ import { median } from './report';
 import type { PlainRow } from './report';
 
 const RUNS = 3;
+const PERFORMANCE_GOAL = 95;
+const LCP_GOAL_MS = 1500;
 const CLI = path.join(__dirname, '..', 'node_modules', 'lighthouse', 'cli', 'index.js');
-const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const CONTRAST = 'color-contrast';
 /**
  * The app's fixed colours (teal palette, background, white cards, error red): a contrast failure
@@ -34,7 +36,7 @@ interface Audit {
   details?: { items?: { node?: { nodeLabel?: string; explanation?: string } }[] };
 }
 
-interface Report {
+export interface Report {
   categories: Record<string, { score: number; auditRefs: { id: string; weight: number }[] }>;
   audits: Record<string, Audit>;
   runtimeError?: { message: string };
@@ -50,6 +52,20 @@ export interface LighthouseRun {
   accessibilityApartFromContrast: number;
   /** Each contrast failure: its text, foreground and background colour. */
   contrast: { text: string; foreground: string; background: string }[];
+  seo: number;
+  /** The audits that failed, of the search category and the font-display one. */
+  failedAudits: string[];
+}
+
+/** Audits read beside the scores: whether the page's faces keep its texts drawn while they load. */
+const WATCHED_AUDITS = ['font-display'];
+
+function failedAudits(report: Report): string[] {
+  const ids = [...report.categories.seo.auditRefs.map((ref) => ref.id), ...WATCHED_AUDITS];
+  return ids.filter((id) => {
+    const audit = report.audits[id];
+    return audit !== undefined && audit.score !== null && audit.score < 1;
+  });
 }
 
 /** Lighthouse's weighted mean of a category, leaving out the audits named. */
@@ -66,7 +82,6 @@ function categoryScore(report: Report, category: string, without: readonly strin
 }
 
 export function readRun(report: Report): LighthouseRun {
-  if (report.runtimeError) throw new Error(report.runtimeError.message);
   const contrast = (report.audits[CONTRAST].details?.items ?? []).map((item) => {
     const explanation = item.node?.explanation ?? '';
     return {
@@ -83,10 +98,12 @@ export function readRun(report: Report): LighthouseRun {
     accessibility: Math.round(report.categories.accessibility.score * 100),
     accessibilityApartFromContrast: categoryScore(report, 'accessibility', [CONTRAST]),
     contrast,
+    seo: Math.round(report.categories.seo.score * 100),
+    failedAudits: failedAudits(report),
   };
 }
 
-function chromePath(): string {
+export function chromePath(): string {
   const found = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find(
     (candidate): candidate is string => Boolean(candidate) && fs.existsSync(candidate as string),
   );
@@ -94,8 +111,16 @@ function chromePath(): string {
   return found;
 }
 
-/** One Lighthouse run on the page; its report, read. */
-function runOnce(url: string, chrome: string): Promise<LighthouseRun> {
+interface RunOptions {
+  categories: readonly string[];
+  /** More of Lighthouse's own flags, and of the browser's. */
+  flags?: readonly string[];
+  chromeFlags?: readonly string[];
+}
+
+/** One Lighthouse run on the page; its report. */
+export function lighthouseReport(url: string, options: RunOptions): Promise<Report> {
+  const chromeFlags = ['--headless=new', '--no-sandbox', ...(options.chromeFlags ?? [])];
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -105,10 +130,11 @@ function runOnce(url: string, chrome: string): Promise<LighthouseRun> {
         '--quiet',
         '--output=json',
         '--output-path=stdout',
-        `--only-categories=${CATEGORIES.join(',')}`,
-        '--chrome-flags=--headless=new --no-sandbox',
+        `--only-categories=${options.categories.join(',')}`,
+        `--chrome-flags=${chromeFlags.join(' ')}`,
+        ...(options.flags ?? []),
       ],
-      { env: { ...process.env, CHROME_PATH: chrome }, stdio: ['ignore', 'pipe', 'pipe'] },
+      { env: { ...process.env, CHROME_PATH: chromePath() }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     const out: Buffer[] = [];
     let errors = '';
@@ -123,7 +149,9 @@ function runOnce(url: string, chrome: string): Promise<LighthouseRun> {
         return;
       }
       try {
-        resolve(readRun(JSON.parse(Buffer.concat(out).toString('utf8')) as Report));
+        const report = JSON.parse(Buffer.concat(out).toString('utf8')) as Report;
+        if (report.runtimeError) throw new Error(report.runtimeError.message);
+        resolve(report);
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
       }
@@ -135,15 +163,15 @@ export async function lighthouseRuns(
   url: string,
   log: (text: string) => void,
 ): Promise<LighthouseRun[]> {
-  const chrome = chromePath();
   const runs: LighthouseRun[] = [];
   for (let run = 1; run <= RUNS; run += 1) {
-    const result = await runOnce(url, chrome);
+    const result = readRun(await lighthouseReport(url, { categories: CATEGORIES }));
     runs.push(result);
     log(
       `  lighthouse ${run}/${RUNS}: performance ${result.performance}, LCP ${Math.round(result.lcpMs)} ms, ` +
         `TBT ${Math.round(result.tbtMs)} ms, best practices ${result.bestPractices}, ` +
-        `accessibility ${result.accessibility} (${result.accessibilityApartFromContrast} apart from contrast)`,
+        `accessibility ${result.accessibility} (${result.accessibilityApartFromContrast} apart from contrast), ` +
+        `search ${result.seo}${result.failedAudits.length > 0 ? `, failed: ${result.failedAudits.join(', ')}` : ''}`,
     );
   }
   return runs;
@@ -180,15 +208,15 @@ export function lighthouseRows(runs: readonly LighthouseRun[]): {
       name: name('Performance'),
       ours: String(performance),
       baseline: '',
-      goal: '≥ 90',
-      met: performance >= 90,
+      goal: `≥ ${PERFORMANCE_GOAL}`,
+      met: performance >= PERFORMANCE_GOAL,
     },
     {
       name: name('Largest Contentful Paint'),
       ours: `${(lcp / 1000).toFixed(2)} s`,
       baseline: '',
-      goal: '≤ 2.5 s',
-      met: lcp <= 2500,
+      goal: `≤ ${(LCP_GOAL_MS / 1000).toFixed(1)} s`,
+      met: lcp <= LCP_GOAL_MS,
     },
     {
       name: name('Total Blocking Time'),
@@ -212,7 +240,12 @@ export function lighthouseRows(runs: readonly LighthouseRun[]): {
       met: apart === 100 && onlyFixed,
     },
   ];
+  const failed = [...new Set(runs.flatMap((run) => run.failedAudits))];
   const lines = [
+    `Login page, Lighthouse search score ${of((run) => run.seo)} (median); ` +
+      (failed.length === 0
+        ? 'no search audit failed, nor font-display.'
+        : `failed in at least one run: ${failed.join(', ')}.`),
     pairs.size === 0
       ? 'Login page, Lighthouse: no contrast failures.'
       : `Login page, Lighthouse contrast failures (${onlyFixed ? 'all between fixed colours' : 'not all between fixed colours'}): ` +

@@ -12,11 +12,20 @@ import { finishWebExport } from '../server/web_export';
 import { capturePool, coldLoad, launchChromium, posRun } from './browser';
 import type { Account } from './browser';
 import { engineSection } from './engine';
-import { BLANK_TEXT, exportBlankApp, exportWeb, pageScriptSizes, scriptSizes } from './exports';
+import {
+  BLANK_TEXT,
+  exportBlankApp,
+  exportPlainApp,
+  exportWeb,
+  pageScriptSizes,
+  scriptSizes,
+} from './exports';
 import type { ScriptSize } from './exports';
 import { receiptOfSale } from './fixture_rows';
 import { lighthouseRows, lighthouseRuns } from './lighthouse';
 import { loginFloodsSection } from './login_floods';
+import { PLAIN_BUTTON } from './plain_app/texts';
+import { returningStartRows, returningStartRuns } from './returning_start';
 import { loginMemorySection } from './login_memory';
 import { runJob, timed } from './node_jobs';
 import type { NodeJob, Owner, Side } from './node_jobs';
@@ -426,23 +435,58 @@ async function posCases(browser: Browser, app: RunningServer, stores: Stores): P
   };
 }
 
+/** A start-up baseline: the export of another app and the text that shows it has started. */
+interface StartBaseline {
+  server: RunningServer;
+  kind: string;
+  shown: { text: string };
+}
+
 async function startCases(
   browser: Browser,
   app: RunningServer,
-  blank: RunningServer,
-  blankKind: string,
+  plain: StartBaseline | null,
+  blank: StartBaseline | null,
 ): Promise<Section> {
   log('Start the app');
-  const start = await interleave('start', REPETITIONS, {
+  const baselines = Object.fromEntries(
+    [plain, blank]
+      .filter((baseline): baseline is StartBaseline => baseline !== null)
+      .map((baseline) => [
+        baseline.kind,
+        () => coldLoad(browser, baseline.server.url + '/', baseline.shown),
+      ]),
+  );
+  const runners: Record<string, () => Promise<number>> = {
     ours: () => coldLoad(browser, app.url + '/', APP_LOGIN_SCREEN),
-    baseline: () => coldLoad(browser, blank.url + '/', { text: BLANK_TEXT }),
+    ...baselines,
     drawnByPage: () => coldLoad(browser, app.url + '/', { text: LOGIN_FORM_TEXT }),
-  });
+  };
+  const start = await interleave('start', REPETITIONS, runners);
+  const ours = median(start.ours);
+  const information = (baseline: StartBaseline | null) =>
+    baseline === null
+      ? []
+      : [
+          `Start the app vs the ${baseline.kind} (information): ${ms(ours)} vs ` +
+            `${ms(median(start[baseline.kind]))} (${ratioText(ours / median(start[baseline.kind]))}).`,
+        ];
   return {
-    cases: [{ name: `Start the app (vs ${blankKind})`, ...start, goal: 1.5 }],
+    cases:
+      plain === null
+        ? []
+        : [
+            {
+              name: `Start the app (vs the ${plain.kind})`,
+              ours: start.ours,
+              baseline: start[plain.kind],
+              goal: 1,
+            },
+          ],
     lines: [
       `Start the app: the page's own drawing of the login screen is shown after ` +
         `${ms(median(start.drawnByPage))} (median), before the app takes it over.`,
+      ...information(blank),
     ],
     notMeasured: [],
   };
@@ -458,18 +502,35 @@ async function lighthouseSection(app: RunningServer): Promise<Section> {
   }
 }
 
+async function returningStartSection(app: RunningServer): Promise<Section> {
+  log("Lighthouse on the returning cashier's start");
+  try {
+    const runs = await returningStartRuns(app.url + '/', demoAccount(), log);
+    const { rows, lines } = returningStartRows(runs);
+    return { cases: [], lines, notMeasured: [], plainRows: rows };
+  } catch (error) {
+    return failed("Returning cashier's start, Lighthouse mobile", error);
+  }
+}
+
 function failed(caseName: string, error: unknown): Section {
   const reason = (error instanceof Error ? error.message : String(error)).split('\n')[0];
   log(`  ${caseName} could not be measured: ${reason}`);
   return { cases: [], lines: [], notMeasured: [`${caseName} (${reason})`] };
 }
 
-type Blank = { dist: string; kind: string } | { error: string };
+/** Another app exported as a start-up baseline, or why it could not be. */
+type Built = { kind: string; shown: { text: string } } & ({ dist: string } | { error: string });
+
+interface Baselines {
+  plain: Built;
+  blank: Built;
+}
 
 async function browserCases(
   root: string,
   stores: Stores,
-  blank: Blank,
+  baselines: Baselines,
 ): Promise<Section & { version: string }> {
   const servers: RunningServer[] = [];
   let browser: Browser | undefined;
@@ -486,19 +547,31 @@ async function browserCases(
     const pos = await posCases(chromium, app, stores).catch((error: unknown) =>
       failed('Open the POS screen', error),
     );
-    const start =
-      'dist' in blank
-        ? await startCases(chromium, app, await serve(blank.dist), blank.kind).catch(
-            (error: unknown) => failed('Start the app', error),
-          )
-        : failed('Start the app vs the blank Expo SDK 57 app', new Error(blank.error));
+    const baseline = async (built: Built): Promise<StartBaseline | null> =>
+      'dist' in built ? { ...built, server: await serve(built.dist) } : null;
+    const unbuilt = [baselines.plain, baselines.blank].flatMap((built) =>
+      'error' in built ? failed(`Start the app vs the ${built.kind}`, new Error(built.error)) : [],
+    );
+    const start = await startCases(
+      chromium,
+      app,
+      await baseline(baselines.plain),
+      await baseline(baselines.blank),
+    ).catch((error: unknown) => failed('Start the app', error));
     const lighthouse = await lighthouseSection(app);
+    const returning = await returningStartSection(app);
     return {
       version: chromium.version(),
       cases: [...pos.cases, ...start.cases],
-      lines: [...pos.lines, ...start.lines, ...lighthouse.lines],
-      notMeasured: [...pos.notMeasured, ...start.notMeasured, ...lighthouse.notMeasured],
-      plainRows: lighthouse.plainRows,
+      lines: [...pos.lines, ...start.lines, ...lighthouse.lines, ...returning.lines],
+      notMeasured: [
+        ...pos.notMeasured,
+        ...unbuilt.flatMap((section) => section.notMeasured),
+        ...start.notMeasured,
+        ...lighthouse.notMeasured,
+        ...returning.notMeasured,
+      ],
+      plainRows: [...(lighthouse.plainRows ?? []), ...(returning.plainRows ?? [])],
     };
   } finally {
     // A browser that crashed cannot be closed; the servers must stop all the same.
@@ -523,22 +596,37 @@ function repetitionLines(cases: readonly CaseResult[]): string[] {
   );
 }
 
-async function prepare(root: string): Promise<{ blank: Blank; stores: Stores }> {
+/** Builds a baseline app, or says why it could not be built. */
+function build(kind: string, shown: { text: string }, exported: Promise<string>): Promise<Built> {
+  return exported.then(
+    (dist) => ({ kind, shown, dist }),
+    (error: unknown) => ({
+      kind,
+      shown,
+      error: `it could not be built: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`,
+    }),
+  );
+}
+
+async function prepare(root: string): Promise<{ baselines: Baselines; stores: Stores }> {
   const owner = demoOwner();
   const seed = (sales: number, expenses: number, unsentSales?: number) =>
     runJob({ kind: 'seed', sales, expenses, unsentSales, owner, tempRoot: root }).then((r) =>
       String(r.notes.file),
     );
   // Nothing is timed yet, so the exports and the seeding share the machine.
-  log('Exporting the app and a blank Expo SDK 57 app; seeding stores through LocalDatabaseHelper');
-  const [, blank, full, small, empty, year, page, unsent, yearBacklog] = await Promise.all([
+  log(
+    'Exporting the app, the plain app of its packages and a blank Expo SDK 57 app; seeding ' +
+      'stores through LocalDatabaseHelper',
+  );
+  const [, plain, blank, full, small, empty, year, page, unsent, yearBacklog] = await Promise.all([
     exportWeb(PROJECT_ROOT, APP_DIST).then(() => finishWebExport(APP_DIST)),
-    exportBlankApp(PROJECT_ROOT, WORK_DIR).then(
-      (dist): Blank => ({ dist, kind: 'blank Expo SDK 57 app' }),
-      (error: unknown): Blank => ({
-        error: `the blank app could not be built: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`,
-      }),
+    build(
+      'plain app of the same packages',
+      { text: PLAIN_BUTTON },
+      exportPlainApp(PROJECT_ROOT, WORK_DIR),
     ),
+    build('blank Expo SDK 57 app', { text: BLANK_TEXT }, exportBlankApp(PROJECT_ROOT, WORK_DIR)),
     seed(SALES, EXPENSES),
     seed(SMALL_LOG, 0),
     seed(0, 0),
@@ -547,8 +635,13 @@ async function prepare(root: string): Promise<{ blank: Blank; stores: Stores }> 
     seed(YEAR_UNSENT, 0),
     seed(YEAR_SALES, YEAR_SALES),
   ]);
-  if ('error' in blank) log(`  ${blank.error}`);
-  return { blank, stores: { full, small, empty, year, page, unsent, yearBacklog } };
+  for (const built of [plain, blank]) {
+    if ('error' in built) log(`  the ${built.kind}: ${built.error}`);
+  }
+  return {
+    baselines: { plain, blank },
+    stores: { full, small, empty, year, page, unsent, yearBacklog },
+  };
 }
 
 function bundleRow(dist: string): PlainRow {
@@ -571,7 +664,7 @@ async function main(): Promise<void> {
   const plainRows: PlainRow[] = [];
   let chromiumVersion = 'n/a';
   try {
-    const { blank, stores } = await prepare(root);
+    const { baselines, stores } = await prepare(root);
     sections.push(await nodeCases(root, stores));
     log('The core on Hermes and on V8');
     sections.push(engineSection(log));
@@ -581,7 +674,7 @@ async function main(): Promise<void> {
     log('Sign-ins of real users under floods of the sign-in endpoint');
     const floods = loginFloodsSection(root, SEED_FILE);
     sections.push(await floods.catch((error: unknown) => failed('Sign-in floods', error)));
-    const web = await browserCases(root, stores, blank).catch((error: unknown) => ({
+    const web = await browserCases(root, stores, baselines).catch((error: unknown) => ({
       ...failed('Open the POS screen and Start the app', error),
       version: 'n/a',
     }));
@@ -592,8 +685,10 @@ async function main(): Promise<void> {
     sizes.push(
       sizeLine("Loaded by the app's page before the login screen", pageScriptSizes(APP_DIST)),
     );
-    if ('dist' in blank) {
-      sizes.push(sizeLine(`Exported JavaScript of the ${blank.kind}`, scriptSizes(blank.dist)));
+    for (const built of [baselines.plain, baselines.blank]) {
+      if ('dist' in built) {
+        sizes.push(sizeLine(`Exported JavaScript of the ${built.kind}`, scriptSizes(built.dist)));
+      }
     }
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
