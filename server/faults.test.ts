@@ -59,6 +59,7 @@ describe('test fault modes', () => {
     const server = await launchServer({
       dataDir: path.join(work, 'stopping'),
       fault: { kind: 'delay', ms: 20_000 },
+      reportArrivals: true,
     });
     // Signing in waits out the delay too, so the session comes from a server without one.
     const plain = await launchServer({ dataDir: path.join(work, 'stopping') });
@@ -69,7 +70,7 @@ describe('test fault modes', () => {
       () => 'answered',
       () => 'dropped',
     );
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await server.arrived();
     await server.close();
     await expect(upload).resolves.toBe('dropped');
     expect(countRows(server.dbPath).sales).toBe(0);

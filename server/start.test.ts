@@ -52,17 +52,16 @@ function runServer(
     const read = (chunk: Buffer) => {
       output += chunk.toString('utf8');
       const match = /listening on (http:\/\/\S+)/.exec(output);
-      // The lines after the address come with it; give them a moment.
       if (match && checked === null) {
-        checked = new Promise((r) => setTimeout(r, 200))
-          .then(() => check(match[1]))
-          .finally(() => child.kill('SIGTERM'));
+        checked = check(match[1]).finally(() => child.kill('SIGTERM'));
       }
     };
     child.stdout.on('data', read);
     child.stderr.on('data', read);
     child.once('error', reject);
-    child.once('exit', (code) => {
+    // The lines printed after the address may come in later chunks: the output is whole only once
+    // the child's pipes have closed, which follows its exit.
+    child.once('close', (code) => {
       const url = /listening on (http:\/\/\S+)/.exec(output)?.[1] ?? null;
       (checked ?? Promise.resolve()).then(() => resolve({ url, output, code }), reject);
     });

@@ -8,7 +8,6 @@ import type { ComponentType } from 'react';
 import { controlNamed, spokenName } from '../test/queries';
 import type { Element } from '../test/queries';
 import {
-  act,
   fireEvent,
   isHiddenFromAccessibility,
   renderScreen,
@@ -160,11 +159,6 @@ function expectSmallControlsReach48(names: readonly string[]) {
   }
 }
 
-/** Lets delayed updates (text field placeholders, menu animations) land inside the test. */
-async function settled(ms = 100) {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-}
-
 async function openModule(screenComponent: ComponentType) {
   await renderScreen(screenComponent, { auth: await signedInAuth() });
 }
@@ -172,7 +166,6 @@ async function openModule(screenComponent: ComponentType) {
 describe('screens for assistive technology', () => {
   it('login: named fields and controls, hidden field icons, a 48 eye toggle', async () => {
     await renderWithProviders(<LoginScreen />, { auth: await signedOutAuth() });
-    await settled();
     const names = auditScreen();
     expect(names).toEqual(['Forgot?', 'Show password', 'Sign In to Dashboard']);
     expectSmallControlsReach48(['Forgot?', 'Show password']);
@@ -239,14 +232,12 @@ describe('screens for assistive technology', () => {
     expect(menu?.props.accessibilityLabel).toBe('Discount %');
     await fireEvent.press(items[1]);
     await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
-    await settled(500);
-    expect(controlNamed('Discount %, 5%')).toBeOnTheScreen();
+    await waitFor(() => expect(controlNamed('Discount %, 5%')).toBeOnTheScreen());
   });
 
   it('expenses: selectors named by caption then value, named spinner', async () => {
     await openModule(ExpensesScreen);
     await waitFor(() => expect(screen.queryByTestId('ledger-spinner')).toBeNull());
-    await settled();
     expect(auditScreen()).toEqual([
       'Back',
       'Sync Offline Records',

@@ -25,11 +25,22 @@ export interface TestServer {
   dbPath: string;
   seeded: boolean;
   servesWebApp: boolean;
+  /**
+   * Resolves once `count` requests have reached the server, before any fault holds them; only for
+   * a server launched with `reportArrivals`.
+   */
+  arrived(count?: number): Promise<void>;
   close(): Promise<void>;
 }
 
-/** Server options as tests give them, with the test fault to register first, if any. */
-export type TestServerOptions = Partial<ServerOptions> & { fault?: Fault };
+/**
+ * Server options as tests give them, with the test fault to register first, if any, and whether
+ * the server tells of each request that reaches it (a line on its output).
+ */
+export type TestServerOptions = Partial<ServerOptions> & {
+  fault?: Fault;
+  reportArrivals?: boolean;
+};
 
 /**
  * Starts a real server in a child process on a free loopback port, for tests of what happens on
@@ -58,23 +69,49 @@ export function launchServer(options: TestServerOptions = {}): Promise<TestServe
     if (started) process.stderr.write(chunk);
     else errors += chunk.toString('utf8');
   });
+  // Its first line is the server's address; each later one tells of a request that reached it.
+  let arrivals = 0;
+  const watchers = new Set<{ count: number; resolve: () => void }>();
+  const arrived = (count = 1) => {
+    if (!options.reportArrivals) {
+      return Promise.reject(new Error('the server was launched without reportArrivals'));
+    }
+    return arrivals >= count
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => watchers.add({ count, resolve }));
+  };
+  const onArrival = () => {
+    arrivals += 1;
+    for (const watcher of watchers) {
+      if (watcher.count > arrivals) continue;
+      watchers.delete(watcher);
+      watcher.resolve();
+    }
+  };
   return new Promise((resolve, reject) => {
-    let output = '';
+    let pending = '';
     child.once('exit', (code) => reject(new Error(`test server exited with ${code}: ${errors}`)));
     child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const end = output.indexOf('\n');
-      if (end < 0 || started) return;
-      started = true;
-      if (errors !== '') process.stderr.write(errors);
-      const info = JSON.parse(output.slice(0, end)) as Omit<TestServer, 'close'>;
-      resolve({
-        ...info,
-        close: () => {
-          child.stdin.end();
-          return exited;
-        },
-      });
+      pending += chunk.toString('utf8');
+      for (let end = pending.indexOf('\n'); end >= 0; end = pending.indexOf('\n')) {
+        const line = pending.slice(0, end);
+        pending = pending.slice(end + 1);
+        if (started) {
+          onArrival();
+          continue;
+        }
+        started = true;
+        if (errors !== '') process.stderr.write(errors);
+        const info = JSON.parse(line) as Omit<TestServer, 'arrived' | 'close'>;
+        resolve({
+          ...info,
+          arrived,
+          close: () => {
+            child.stdin.end();
+            return exited;
+          },
+        });
+      }
     });
   });
 }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { fireEvent, renderScreen, screen, waitFor, within } from '@test/render';
+import { act, fireEvent, renderScreen, screen, waitFor, within } from '@test/render';
 import { clearLocalDatabase, tableRows } from '@test/support/local_db_fixture';
 import { ScriptedServer, unusedLoopbackUrl, useServerBaseUrl } from '@test/support/scripted_server';
 import type { Element } from '@test/queries';
@@ -17,6 +17,8 @@ import { syncResultTone, useSyncFlow } from './sync_flow';
 
 const PREFIX = 'Sync failed: No connection or host was unreachable. Details: ';
 const reloads = jest.fn();
+/** The runs the screen's sync control started, so a test can wait for one to end. */
+const runs: Promise<void>[] = [];
 
 function hostScreen(progressText: string, rounded?: boolean) {
   return function HostScreen() {
@@ -28,7 +30,7 @@ function hostScreen(progressText: string, rounded?: boolean) {
         <Button onPress={() => notices.show({ text: 'Earlier notice', durationMs: 60_000 })}>
           Notify
         </Button>
-        <Button onPress={() => void runSync('b-1', 'u-1')}>Sync now</Button>
+        <Button onPress={() => runs.push(runSync('b-1', 'u-1'))}>Sync now</Button>
         <Button onPress={() => setVersion((v) => v + 1)}>Rebuild</Button>
       </ModuleFrame>
     );
@@ -50,6 +52,7 @@ const held = ScriptedServer.forTestFile();
 beforeEach(async () => {
   await clearLocalDatabase();
   reloads.mockClear();
+  runs.length = 0;
   held.answerAlways({ hold: true });
 });
 
@@ -169,8 +172,9 @@ test('leaving during the run: records are marked, but no notice changes and noth
   expect(screen.getByText('Previous screen')).toBeOnTheScreen();
 
   await held.answerHeld(ScriptedServer.json(200, { status: 'success', synced_expenses: ['e-1'] }));
-  await waitFor(async () => expect((await tableRows('offline_expenses'))[0].is_dirty).toBe(0));
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(runs).toHaveLength(1);
+  await act(() => runs[0]);
+  expect((await tableRows('offline_expenses'))[0].is_dirty).toBe(0);
   expect(screen.getByText('Synchronizing data with Cloud...')).toBeOnTheScreen();
   expect(screen.queryByText(/Successfully synchronized/)).toBeNull();
   expect(reloads).not.toHaveBeenCalled();
