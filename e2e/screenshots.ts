@@ -7,12 +7,14 @@
 //   npx tsx e2e/screenshots.ts compare <before> <after>
 //
 // A capture waits until two screenshots in a row are the same, so spinners, ripples and notices
-// that fade in are not caught halfway.
+// that fade in are not caught halfway. The server's answers to sign-in and sync are dated by the
+// page's own clock, so the app sees the two agree and shows no clock warning, whose minutes would
+// follow the real time.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { chromium as playwright } from 'playwright-core';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { readDemoAccounts } from './support/accounts';
@@ -27,6 +29,7 @@ import {
   waitForNoNotice,
   waitForNotice,
 } from './support/app_page';
+import { LOGIN_PATH, SYNC_PATH } from '../server/endpoints';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { VIEWPORTS } from './support/flow';
 import type { Viewport } from './support/flow';
@@ -41,6 +44,9 @@ const SEED_FILE = path.join(PROJECT_ROOT, 'server', 'seed.json');
 const FROZEN_AT = new Date('2026-05-18T09:30:00');
 
 const SIGN_OUT_QUESTION = 'Are you sure you want to exit your business workspace session?';
+
+/** The answers whose Date header the app reads. */
+const DATED_ENDPOINTS = new Set([LOGIN_PATH, SYNC_PATH]);
 
 const SETTLE_POLL_MS = 300;
 const SETTLE_TRIES = 40;
@@ -68,6 +74,29 @@ async function settledScreenshot(page: Page): Promise<Buffer> {
     last = next;
   }
   throw new Error('the screen did not settle');
+}
+
+/**
+ * Passes the page's sign-in and sync requests to the server and its answers back unchanged but
+ * for their Date header, which gives the time on the page's clock when the answer came.
+ */
+async function dateAnswersByPageClock(page: Page): Promise<void> {
+  await page.route(
+    (url) => DATED_ENDPOINTS.has(url.pathname),
+    async (route: Route) => {
+      let response;
+      try {
+        response = await route.fetch();
+      } catch {
+        // The app then fails as it would without the server.
+        await route.abort('failed');
+        return;
+      }
+      const pageNow = await page.evaluate(() => Date.now());
+      const headers = { ...response.headers(), date: new Date(pageNow).toUTCString() };
+      await route.fulfill({ response, headers });
+    },
+  );
 }
 
 const SCENARIOS: Readonly<Record<string, Scenario>> = {
@@ -159,7 +188,7 @@ const SCENARIOS: Readonly<Record<string, Scenario>> = {
       if (name === 'backups') {
         await stampedAt('2026-05-18T10:05:00', async () => {
           await button(page, 'Generate SQL Backup Now').click();
-          await waitForNotice(page, /.+/);
+          await waitForNotice(page, 'SQL Snapshot backup generated successfully!');
         });
         await waitForNoNotice(page);
         await shot('backups-generated');
@@ -217,6 +246,7 @@ async function capture(outDir: string): Promise<void> {
     try {
       const page = await context.newPage();
       await page.clock.install({ time: FROZEN_AT });
+      await dateAnswersByPageClock(page);
       await openApp(page, system.url);
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       const shot = async (name: string) => {
