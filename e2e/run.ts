@@ -5,6 +5,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { axeFlow, largeTextFlow } from './flows/accessibility';
+import { datePickerKeyboardFlow, datePickerWeeksFlow } from './flows/dialogs';
+import { tabStopsFlow } from './flows/focus_order';
 import { keyboardFlow } from './flows/keyboard';
 import { commitThenDropFlow, serverStoppedFlow, silentServerFlow } from './flows/server_faults';
 import { launchpadFlows, wrongPasswordFlow } from './flows/launchpads';
@@ -38,6 +40,9 @@ const FLOWS: readonly Flow[] = [
   axeFlow,
   largeTextFlow,
   keyboardFlow,
+  tabStopsFlow,
+  datePickerKeyboardFlow,
+  datePickerWeeksFlow,
   ...launchpadFlows,
   wrongPasswordFlow,
   layoutFlow,

@@ -111,10 +111,24 @@ function screenRoot(): Element {
   return root;
 }
 
+/** Elements a screen reader stops on (texts aside, which say themselves) that have no name. */
+function namelessElements(): Element[] {
+  return hostTree(screenRoot()).filter(
+    (node) =>
+      !isHostText(node) &&
+      node.props.accessible === true &&
+      !isHiddenFromAccessibility(node) &&
+      spokenName(node) === '',
+  );
+}
+
 /** Checks every control and text on the screen as it is now; gives the controls' names. */
 function auditScreen(): string[] {
   const controls = screen.getAllByRole('button');
   const problems: string[] = [];
+  for (const element of namelessElements()) {
+    problems.push(`a ${String(element.type)} read without a name`);
+  }
   for (const control of controls) {
     const name = spokenName(control);
     if (name === '') problems.push('a button without a name');
@@ -247,6 +261,22 @@ describe('screens for assistive technology', () => {
     ]);
     expect(screen.getByLabelText('Amount (LKR)')).toBeOnTheScreen();
     expect(screen.getByLabelText('Description')).toBeOnTheScreen();
+  });
+
+  // The picker is the toolkit's own: neither its backdrop nor the panel it does not show is read.
+  it('date picker: everything read has a name; the typing field only in typing mode', async () => {
+    await openModule(ExpensesScreen);
+    await waitFor(() => expect(screen.queryByTestId('ledger-spinner')).toBeNull());
+    await fireEvent.press(controlNamed('Expense Date'));
+    expect(await screen.findByText('Select date')).toBeOnTheScreen();
+    auditScreen();
+    const field = () => screen.getByLabelText('MM/DD/YYYY', { includeHiddenElements: true });
+    expect(isHiddenFromAccessibility(field())).toBe(true);
+
+    await fireEvent.press(controlNamed('Type in date'));
+    expect(isHiddenFromAccessibility(field())).toBe(false);
+    expect(controlNamed('Pick date from calendar')).toBeOnTheScreen();
+    auditScreen();
   });
 
   it('system configuration: 48 VAT stepper, named switches', async () => {

@@ -1,13 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import {
-  DATE_PICKER_FIELD,
-  axeFindings,
-  describeFinding,
-  isKnownFinding,
-  waitForStillPage,
-} from '../support/axe';
-import type { KnownLibraryViolation } from '../support/axe';
+import { axeFindings, describeFinding, isKnownFinding, waitForStillPage } from '../support/axe';
 import { restoreText, scaleText, textProblems } from '../support/large_text';
 import {
   backToDashboard,
@@ -29,10 +22,8 @@ class Audit {
 
   constructor(private readonly page: Page) {}
 
-  async check(where: string, library: readonly KnownLibraryViolation[] = []): Promise<void> {
-    const failing = (await axeFindings(this.page)).filter(
-      (finding) => !isKnownFinding(finding, library),
-    );
+  async check(where: string): Promise<void> {
+    const failing = (await axeFindings(this.page)).filter((finding) => !isKnownFinding(finding));
     if (failing.length > 0) {
       this.failures.push(`${where}:\n  ${failing.map(describeFinding).join('\n  ')}`);
     }
@@ -91,7 +82,10 @@ export const axeFlow: Flow = {
     await closeMenu(page);
     await button(page, 'Expense Date').click();
     await page.getByRole('button', { name: /save/i }).filter({ visible: true }).first().waitFor();
-    await audit.check('expense date picker', [DATE_PICKER_FIELD]);
+    await audit.check('expense date picker');
+    await button(page, 'Type in date').click();
+    await button(page, 'Pick date from calendar').waitFor();
+    await audit.check('expense date picker, typing the date');
     await page.keyboard.press('Escape');
     await backToDashboard(page, EXPENSES_SCREEN);
 

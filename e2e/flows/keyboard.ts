@@ -11,73 +11,10 @@ import {
 } from '../support/app_page';
 import { waitForStillPage } from '../support/axe';
 import type { Flow } from '../support/flow';
+import { expectFocus, focused, matches, tabTo } from '../support/focus';
 import { EXPENSES_SCREEN, POS_SCREEN, uniqueDescription } from '../support/records';
 
 const LOGIN_REQUEST = '/api/mobile/login.php';
-
-interface Focused {
-  name: string;
-  role: string;
-  /** A focus ring or shadow is drawn; text fields show their focus with their own outline. */
-  visible: boolean;
-  /** The toolkit's tooltip wraps its icon button in a focusable box of its own, with no role. */
-  tooltipWrapper: boolean;
-}
-
-/** The focused element: its role and accessible name as the browser computes them. */
-async function focused(page: Page): Promise<Focused> {
-  const seen: Omit<Focused, 'name'> = await page.evaluate(`(() => {
-    const el = document.activeElement;
-    if (!el || el === document.body) return { role: 'none', visible: false, tooltipWrapper: false };
-    const field = el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
-    const style = getComputedStyle(el);
-    const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
-    return {
-      role: el.getAttribute('role') || el.tagName.toLowerCase(),
-      visible: field || ring || style.boxShadow !== 'none',
-      tooltipWrapper: !el.getAttribute('role') && !field && el.querySelector('[role="button"]') !== null,
-    };
-  })()`);
-  if (seen.role === 'none') return { ...seen, name: '' };
-  // The first line of the aria snapshot is the element itself: - role "name".
-  const snapshot = await page.locator(':focus').ariaSnapshot();
-  const name = /"((?:[^"\\]|\\.)*)"/.exec(snapshot.split('\n')[0])?.[1]?.replace(/\\"/g, '"');
-  return { ...seen, name: name ?? '' };
-}
-
-/** The whole name, or its first words before a space or a comma ("Payment, Cash"). */
-function matches(name: string, wanted: string | RegExp): boolean {
-  if (typeof wanted !== 'string') return wanted.test(name);
-  return name === wanted || name.startsWith(`${wanted} `) || name.startsWith(`${wanted}, `);
-}
-
-/**
- * Presses Tab (or Shift+Tab) until the control is focused, checking that every stop on the way
- * shows its focus; gives the names of the stops.
- */
-async function tabTo(page: Page, wanted: string | RegExp, backwards = false): Promise<string[]> {
-  const stops: string[] = [];
-  for (let press = 0; press < 60; press++) {
-    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
-    const now = await focused(page);
-    if (now.role === 'none' || now.tooltipWrapper) continue;
-    if (!now.visible) throw new Error(`the focus on "${now.name}" (${now.role}) is not visible`);
-    stops.push(now.name);
-    if (matches(now.name, wanted)) return stops;
-  }
-  throw new Error(
-    `Tab never reached "${String(wanted)}"; it went through ${JSON.stringify(stops)}`,
-  );
-}
-
-/** Waits for the focus to settle on the control: a choice redraws its anchor a moment later. */
-async function expectFocus(page: Page, wanted: string | RegExp, where: string): Promise<void> {
-  await eventually(
-    `${where}: the focus on "${String(wanted)}"`,
-    () => focused(page),
-    (now) => matches(now.name, wanted),
-  );
-}
 
 /**
  * Waits for a screen that has just appeared to stop changing: a wide screen lays itself out again

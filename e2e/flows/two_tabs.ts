@@ -28,7 +28,7 @@ const ONE_TEA = { taps: ['Premium Tea Packet 400g'] };
 const FROZEN_MS = 10_000;
 
 async function expectNoViolations(page: Page, where: string): Promise<void> {
-  const failing = (await axeFindings(page)).filter((finding) => !isKnownFinding(finding, []));
+  const failing = (await axeFindings(page)).filter((finding) => !isKnownFinding(finding));
   if (failing.length > 0) {
     throw new Error(
       `accessibility violations on ${where}:\n  ${failing.map(describeFinding).join('\n  ')}`,

@@ -79,24 +79,6 @@ export const KNOWN_CONTRAST: readonly KnownContrast[] = [
   },
 ];
 
-/** A violation inside a library's own markup that its props and theme cannot mend. */
-export interface KnownLibraryViolation {
-  rule: string;
-  inside: string;
-  why: string;
-}
-
-/**
- * The date picker keeps its typing field (shown only in its typing mode) in the page, behind the
- * calendar, with a floating label that is drawn but not tied to the field; none of its props
- * reaches the field's accessible name.
- */
-export const DATE_PICKER_FIELD: KnownLibraryViolation = {
-  rule: 'label',
-  inside: 'text-input-outlined',
-  why: "the date picker's hidden typing field takes no name through the picker's props",
-};
-
 export interface AxeFinding {
   rule: string;
   impact: string;
@@ -281,14 +263,8 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   );
 }
 
-/** A known palette contrast, or one of the library violations allowed where it is checked. */
-export function isKnownFinding(
-  finding: AxeFinding,
-  library: readonly KnownLibraryViolation[] = [],
-): boolean {
-  if (library.some((known) => known.rule === finding.rule && known.inside === finding.inside)) {
-    return true;
-  }
+/** A known palette contrast. */
+export function isKnownFinding(finding: AxeFinding): boolean {
   const { contrast } = finding;
   if (finding.rule !== 'color-contrast' || !contrast) return false;
   return KNOWN_CONTRAST.some(
