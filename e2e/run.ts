@@ -5,8 +5,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { axeFlow, largeTextFlow } from './flows/accessibility';
-import { datePickerKeyboardFlow, datePickerWeeksFlow } from './flows/dialogs';
-import { tabStopsFlow } from './flows/focus_order';
+import { datePickerKeyboardFlow, datePickerWeeksFlow, signOutDialogFlow } from './flows/dialogs';
+import { backFocusFlow, tabStopsFlow } from './flows/focus_order';
 import { keyboardFlow } from './flows/keyboard';
 import { commitThenDropFlow, serverStoppedFlow, silentServerFlow } from './flows/server_faults';
 import { launchpadFlows, wrongPasswordFlow } from './flows/launchpads';
@@ -41,8 +41,10 @@ const FLOWS: readonly Flow[] = [
   largeTextFlow,
   keyboardFlow,
   tabStopsFlow,
+  backFocusFlow,
   datePickerKeyboardFlow,
   datePickerWeeksFlow,
+  signOutDialogFlow,
   ...launchpadFlows,
   wrongPasswordFlow,
   layoutFlow,

@@ -1,6 +1,6 @@
-// The date picker as the keyboard and the eye meet it: it takes the focus on a named control of
-// its own and gives it back to the date field; its month's weeks scroll under the arrows and the
-// weekday header, never over them.
+// Dialogs as the keyboard and the eye meet them: the sign-out dialog keeps Material's width,
+// centred; the date picker takes the focus on a named control of its own and gives it back to the
+// date field; its month's weeks scroll under the arrows and the weekday header, never over them.
 import type { Page } from 'playwright-core';
 
 import {
@@ -19,8 +19,33 @@ import type { Focused } from '../support/focus';
 import { EXPENSES_SCREEN } from '../support/records';
 
 const PICKER_LABEL = 'Select date';
+const SIGN_OUT_QUESTION = 'Are you sure you want to exit your business workspace session?';
+
+/**
+ * The sign-out dialog's width at each window size: Material's 560 at most, and the toolkit's
+ * 26 beside it where the window is narrower.
+ */
+const SIGN_OUT_WIDTH: Record<string, number> = { phone: 360, landscape: 560, tablet: 560 };
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+async function expectSignOutDialogShape(page: Page, viewport: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Sign Out' }).filter({ visible: true });
+  const box = await dialog.boundingBox();
+  const window = page.viewportSize();
+  if (!box || !window) throw new Error('the sign-out dialog has no box on the page');
+  const expected = SIGN_OUT_WIDTH[viewport];
+  if (Math.abs(box.width - expected) > 1) {
+    throw new Error(`the sign-out dialog is ${box.width} wide at ${viewport}, not ${expected}`);
+  }
+  const left = box.x;
+  const right = window.width - (box.x + box.width);
+  if (Math.abs(left - right) > 1) {
+    throw new Error(
+      `the sign-out dialog is not centred: ${left} on its left, ${right} on its right`,
+    );
+  }
+}
 
 /**
  * Where the date picker's day cells are drawn within its month header (the band of the month
@@ -115,6 +140,19 @@ export const datePickerWeeksFlow: Flow = {
     if (problems.length > 0) {
       throw new Error(`the date picker's month header:\n  ${problems.join('\n  ')}`);
     }
+  },
+};
+
+export const signOutDialogFlow: Flow = {
+  name: "the sign-out dialog keeps Material's width, centred",
+  slug: 'sign-out-dialog',
+  async run({ page, system, account, viewport }) {
+    await openApp(page, system.url);
+    await signIn(page, account('retail.manager'));
+    await button(page, 'Sign Out').click();
+    await expectShown(page, SIGN_OUT_QUESTION);
+    await waitForStillPage(page);
+    await expectSignOutDialogShape(page, viewport.name);
   },
 };
 

@@ -1,5 +1,6 @@
 // The keyboard's way through the app: every Tab stop of every screen and dialog is one control
-// with a name and a drawn focus.
+// with a name and a drawn focus, and a module screen closed with Back gives the focus back to the
+// launchpad card that opened it.
 import type { Page } from 'playwright-core';
 
 import {
@@ -15,7 +16,7 @@ import {
 } from '../support/app_page';
 import { waitForStillPage } from '../support/axe';
 import type { Flow } from '../support/flow';
-import { tabStopProblems, walkTabStops } from '../support/focus';
+import { expectFocus, focused, tabStopProblems, tabTo, walkTabStops } from '../support/focus';
 import {
   CONSOLE_SCREENS,
   EXPENSES_SCREEN,
@@ -101,5 +102,97 @@ export const tabStopsFlow: Flow = {
       await backToDashboard(page, title);
     }
     check.finish();
+  },
+};
+
+type Opening = 'keyboard' | 'pointer';
+
+/** Each launchpad card that opens a screen, opened and closed by the keyboard or the pointer. */
+const CARDS: readonly {
+  user: string;
+  card: string;
+  title: string;
+  opening: Opening;
+}[] = [
+  { user: 'retail.manager', card: 'POS Checkout', title: POS_SCREEN, opening: 'keyboard' },
+  {
+    user: 'retail.manager',
+    card: 'Inventory',
+    title: 'Inventory Intelligence',
+    opening: 'pointer',
+  },
+  { user: 'retail.manager', card: 'Expenses', title: EXPENSES_SCREEN, opening: 'keyboard' },
+  { user: 'retail.manager', card: 'POS Checkout', title: POS_SCREEN, opening: 'pointer' },
+  ...CONSOLE_SCREENS.map(([card, title], index) => ({
+    user: 'superadmin',
+    card,
+    title,
+    opening: (index % 2 === 0 ? 'pointer' : 'keyboard') as Opening,
+  })),
+];
+
+/** Where each shown box that scrolls stands, top to bottom, as "offset of height". */
+async function scrollPositions(page: Page): Promise<string[]> {
+  return page.evaluate(`[...document.querySelectorAll('*')]
+    .filter((el) => el.scrollHeight > el.clientHeight && el.checkVisibility() &&
+      /(auto|scroll)/.test(getComputedStyle(el).overflowY))
+    .map((el) => el.scrollTop + ' of ' + el.scrollHeight)`);
+}
+
+/** Opens the card's screen and closes it again; gives the launchpad's scroll as it was left. */
+async function openAndClose(page: Page, card: string, title: string, opening: Opening) {
+  let left: string[];
+  if (opening === 'keyboard') {
+    await tabTo(page, card);
+    left = await scrollPositions(page);
+    await page.keyboard.press('Enter');
+    await expectShown(page, title);
+    await waitForStillPage(page);
+    await tabTo(page, 'Back', true);
+    await page.keyboard.press('Enter');
+  } else {
+    await button(page, card).scrollIntoViewIfNeeded();
+    left = await scrollPositions(page);
+    await button(page, card).click();
+    await expectShown(page, title);
+    await button(page, 'Back').click();
+  }
+  await expectNotShown(page, title);
+  await expectShown(page, 'App Launchpad');
+  return left;
+}
+
+export const backFocusFlow: Flow = {
+  name: 'Back gives the focus to the launchpad card that opened the screen, scrolled as it was',
+  slug: 'back-focus',
+  async run({ page, system, account }) {
+    await openApp(page, system.url);
+    let signedIn: string | null = null;
+    for (const { user, card, title, opening } of CARDS) {
+      if (signedIn !== user) {
+        if (signedIn !== null) await signOut(page);
+        await signIn(page, account(user));
+        await waitForStillPage(page);
+        signedIn = user;
+      }
+      const left = await openAndClose(page, card, title, opening);
+      const where = `${title} closed by the ${opening}`;
+      const now = await expectFocus(page, card, where);
+      if (opening === 'keyboard' && !now.visible) {
+        throw new Error(`${where}: the focus on the "${card}" card is not drawn`);
+      }
+      // Once the dashboard stands still, the focus and the scroll are still where they were.
+      await waitForStillPage(page);
+      const after = await focused(page);
+      if (after.name !== now.name) {
+        throw new Error(`${where}: the focus moved on to "${after.name}" (${after.role})`);
+      }
+      const back = await scrollPositions(page);
+      if (JSON.stringify(back) !== JSON.stringify(left)) {
+        throw new Error(
+          `${where}: the launchpad was scrolled ${left.join(', ')}, now ${back.join(', ')}`,
+        );
+      }
+    }
   },
 };

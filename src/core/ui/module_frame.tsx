@@ -82,6 +82,11 @@ export interface FrameColumnProps {
    */
   sides?: 'all' | 'vertical' | 'none';
   style?: StyleProp<ViewStyle>;
+  /**
+   * A scrolling column that holds no control takes the keyboard's focus itself, under this name,
+   * so the arrow keys can scroll it; without one the browser would name it by all its texts.
+   */
+  focusLabel?: string;
   children: ReactNode;
 }
 
@@ -91,6 +96,7 @@ export function FrameColumn({
   scroll = false,
   sides = 'all',
   style,
+  focusLabel,
   children,
 }: FrameColumnProps) {
   const bottom = useSafeAreaInsets().bottom;
@@ -101,7 +107,11 @@ export function FrameColumn({
   ];
   if (scroll) {
     return (
-      <ScrollView testID={testID} contentContainerStyle={[padding, style]}>
+      <ScrollView
+        testID={testID}
+        contentContainerStyle={[padding, style]}
+        {...(focusLabel === undefined ? null : { focusable: true, accessibilityLabel: focusLabel })}
+      >
         {children}
       </ScrollView>
     );

@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { useFocusReturn } from '@/core/navigation/use_focus_return';
+import type { FocusReturn } from '@/core/navigation/use_focus_return';
 import { Palette, withOpacity } from '@/core/theme/colors';
 import { Radii, Spacing } from '@/core/theme/spacing';
 import { AppText } from '@/core/ui/app_text';
@@ -19,19 +21,25 @@ function _buildModuleCard(
   index: number,
   cellWidth: number,
   onOpen: (module: ModuleItem) => void,
+  focusReturn: FocusReturn,
 ) {
+  const key = `${module.route}-${index}`;
   return (
     <View
-      key={`${module.route}-${index}`}
+      key={key}
       testID="module-card"
       // At least the cell's shape; large text makes it taller rather than cut.
       style={[styles.cell, { width: cellWidth, minHeight: cellWidth / CELL_RATIO }]}
     >
       <TouchableRipple
+        ref={focusReturn.control(key)}
         borderless
         // Named by its texts, title then subtitle, as they are shown.
         accessibilityRole="button"
-        onPress={() => onOpen(module)}
+        onPress={() => {
+          focusReturn.opening(key);
+          onOpen(module);
+        }}
         style={styles.card}
         rippleColor={withOpacity(module.color, 0.16)}
       >
@@ -58,7 +66,10 @@ function _buildModuleCard(
   );
 }
 
-/** Two columns of module cards; the grid takes the height its rows need. */
+/**
+ * Two columns of module cards; the grid takes the height its rows need. A screen a card opened
+ * gives the focus back to that card when it closes, so the keyboard carries on from there.
+ */
 export function LaunchpadGrid({
   modules,
   onOpen,
@@ -68,14 +79,22 @@ export function LaunchpadGrid({
 }) {
   const [gridWidth, setGridWidth] = useState(0);
   const cellWidth = gridWidth > 0 ? (gridWidth - GRID_GAP) / 2 : 0;
+  const focusReturn = useFocusReturn();
   return (
     <View
       testID="launchpad-grid"
       style={styles.grid}
-      onLayout={(event: LayoutChangeEvent) => setGridWidth(event.nativeEvent.layout.width)}
+      onLayout={(event: LayoutChangeEvent) => {
+        const { width } = event.nativeEvent.layout;
+        // Hidden under a module screen the grid is laid out at no width: it keeps its cards, and
+        // the page its scroll position, for when it shows again.
+        if (width > 0) setGridWidth(width);
+      }}
     >
       {cellWidth > 0
-        ? modules.map((module, index) => _buildModuleCard(module, index, cellWidth, onOpen))
+        ? modules.map((module, index) =>
+            _buildModuleCard(module, index, cellWidth, onOpen, focusReturn),
+          )
         : null}
     </View>
   );

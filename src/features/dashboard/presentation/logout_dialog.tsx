@@ -5,6 +5,7 @@ import { Palette } from '@/core/theme/colors';
 import { Radii } from '@/core/theme/spacing';
 import { presetStyle } from '@/core/theme/typography';
 import { AppText } from '@/core/ui/app_text';
+import { AppDialog } from '@/core/ui/app_dialog';
 import { FocusTrapView } from '@/core/ui/focus_trap';
 import type { AuthService } from '@/features/auth/data/auth_service';
 
@@ -23,7 +24,7 @@ export function _LogoutDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+      <AppDialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
         <FocusTrapView role="dialog" aria-modal aria-label="Sign Out" onEscape={onDismiss}>
           <Dialog.Title style={styles.dialogTitle}>Sign Out</Dialog.Title>
           <Dialog.Content>
@@ -50,7 +51,7 @@ export function _LogoutDialog({
             </Button>
           </Dialog.Actions>
         </FocusTrapView>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -1,3 +1,5 @@
+import { AccessibilityInfo } from 'react-native';
+
 import { memorySessionStore } from '@/core/storage/session_store.memory';
 
 import { act, fireEvent, renderApp, screen, waitFor } from '@test/render';
@@ -139,5 +141,33 @@ describe('the loading notice of a module without a screen', () => {
       jest.advanceTimersByTime(1);
     });
     expect(screen.queryByTestId('floating-notice')).toBeNull();
+  });
+});
+
+describe('the focus after a module screen closes', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  // On a device the keyboard focus is the system's; a running screen reader is told where to go.
+  it('a screen reader goes back to the card that opened the screen, and only then', async () => {
+    // The test set-up of React Native already mocks it: only this test's calls count.
+    const focusEvents = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    focusEvents.mockClear();
+    await openLaunchpad('Retail', 'Admin');
+    await fireEvent.press(controlNamed('Supplier GRN'));
+    expect(await screen.findByTestId('floating-notice')).toBeOnTheScreen();
+    expect(focusEvents).not.toHaveBeenCalled();
+
+    await fireEvent.press(controlNamed('Expenses'));
+    expect(await screen.findByText(EXPENSES)).toBeOnTheScreen();
+    expect(focusEvents).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(focusEvents).toHaveBeenCalledTimes(1));
+    const [control, kind] = focusEvents.mock.calls[0];
+    expect(kind).toBe('focus');
+    // The view the event names is the card's own: it answers the card's touches.
+    const target = (control as unknown as { props: { onResponderRelease?: unknown } }).props;
+    expect(target.onResponderRelease).toBe(controlNamed('Expenses').props.onResponderRelease);
   });
 });

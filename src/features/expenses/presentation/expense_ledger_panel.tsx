@@ -16,6 +16,9 @@ import { StatusBadge } from '@/core/ui/status_badge';
 import { categoryIcon, ledgerTotal, syncPillText, unsyncedCount } from '../domain/expense_ledger';
 import type { LedgerExpense } from '../domain/expense_ledger';
 
+/** The heading of the ledger's history, which also names the ledger's own column. */
+export const LEDGER_HEADING = 'Offline Transaction History';
+
 /** Totals card and history list of every expense stored on the device. */
 export function ExpenseLedgerPanel({
   rows,
@@ -27,7 +30,7 @@ export function ExpenseLedgerPanel({
   return (
     <View testID="expense-ledger-panel" style={styles.panel}>
       <TotalsCard rows={rows} />
-      <SectionHeading style={styles.heading}>Offline Transaction History</SectionHeading>
+      <SectionHeading style={styles.heading}>{LEDGER_HEADING}</SectionHeading>
       <View style={styles.history}>
         <HistoryArea rows={rows} isLoading={isLoading} />
       </View>

@@ -33,7 +33,7 @@ import {
 import { ledgerExpense } from '../domain/expense_ledger';
 import type { LedgerExpense } from '../domain/expense_ledger';
 import { ExpenseFormCard } from './expense_form_card';
-import { ExpenseLedgerPanel } from './expense_ledger_panel';
+import { ExpenseLedgerPanel, LEDGER_HEADING } from './expense_ledger_panel';
 import { useExpenseDate } from './use_expense_date';
 
 registerTranslation(APP_LOCALE, en);
@@ -245,7 +245,12 @@ function ExpensesContent() {
             </FrameColumn>
           }
           right={
-            <FrameColumn testID="expenses-ledger-content" scroll style={styles.grow}>
+            <FrameColumn
+              testID="expenses-ledger-content"
+              scroll
+              style={styles.grow}
+              focusLabel={LEDGER_HEADING}
+            >
               {ledger}
             </FrameColumn>
           }
