@@ -1,6 +1,7 @@
 import { LocalDatabaseHelper } from '@/core/database/local_db';
-import type { RowMap, SqliteConnection } from '@/core/database/local_db';
+import type { RecordOwner, RowMap, SqliteConnection } from '@/core/database/local_db';
 import { OFFLINE_TABLES } from '@/core/database/offline_schema';
+import type { SaleItemRow, SaleRow } from '@/core/database/offline_schema';
 
 // Puts the app's own offline store (real SQLite) into the states screen tests need. Only the three
 // tables of the store are accepted as names.
@@ -94,4 +95,44 @@ export async function restoreReadsOf(table: string): Promise<void> {
 export async function tableRows(table: string): Promise<RowMap[]> {
   const name = checked(table);
   return (await database()).all(`SELECT * FROM "${name}" ORDER BY rowid`);
+}
+
+/**
+ * One line for a sale whose lines do not matter to the test (the store keeps a sale only with
+ * its lines): a single unit whose price is the sale's subtotal.
+ */
+export function oneLineOf(sale: Readonly<SaleRow>): SaleItemRow[] {
+  const price = sale.subtotal_before_discount ?? sale.total_amount;
+  return [
+    {
+      item_uuid: `${sale.sale_uuid}-line`,
+      sale_uuid: sale.sale_uuid,
+      product_uuid: 'prod-001',
+      qty: 1,
+      unit_price: price,
+      subtotal: price,
+    },
+  ];
+}
+
+/**
+ * Writes a sale row without any item, as the app no longer does but an older build could have:
+ * straight into the table, with its owner when given.
+ */
+export async function insertSaleWithoutItems(
+  sale: Readonly<SaleRow>,
+  owner?: RecordOwner,
+): Promise<void> {
+  const db = await database();
+  const columns = Object.keys(sale) as (keyof SaleRow)[];
+  await db.run(
+    `INSERT INTO offline_sales (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    columns.map((column) => sale[column]),
+  );
+  if (owner) {
+    await db.run(
+      'INSERT INTO record_owners (record_kind, record_uuid, business_uuid, user_uuid) VALUES (?, ?, ?, ?)',
+      ['sale', sale.sale_uuid, owner.businessUuid, owner.userUuid],
+    );
+  }
 }

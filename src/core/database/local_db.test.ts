@@ -4,7 +4,13 @@ import { join } from 'path';
 import Database from 'better-sqlite3';
 
 import { freshStart, storeFolder } from '@test/support/fresh_store';
-import { clearLocalDatabase, rejectWritesTo, tableRows } from '@test/support/local_db_fixture';
+import {
+  clearLocalDatabase,
+  insertSaleWithoutItems,
+  recordOwners,
+  rejectWritesTo,
+  tableRows,
+} from '@test/support/local_db_fixture';
 
 import { DATABASE_FILE, LocalDatabaseHelper, historyCursorAfter } from './local_db';
 import { OFFLINE_SALES, OFFLINE_TABLES } from './offline_schema';
@@ -263,7 +269,8 @@ describe('sales', () => {
       item('i-1', 's-1'),
       item('i-2', 's-1', { qty: 2.5, subtotal: 300 }),
     ]);
-    await db.insertSale(sale('s-2', { total_amount: 40 }), []);
+    // As an older build could have stored it.
+    await insertSaleWithoutItems(sale('s-2', { total_amount: 40 }));
     await db.insertSale(sale('s-3', { is_dirty: 0 }), [item('i-3', 's-3')]);
 
     const dirty = await db.getDirtySales();
@@ -297,6 +304,32 @@ describe('sales', () => {
     ]);
   });
 
+  // Each would corrupt the store: a sale whose sums its lines no longer make, or a line moved off
+  // the sale it was sold in.
+  const OWNER = { businessUuid: 'biz-1', userUuid: 'user-1' };
+  const eightNew = Array.from({ length: 8 }, (_, n) => item(`i-new-${n}`, 's-2'));
+  it.each<[string, SaleItemRow[], RegExp]>([
+    ['no items', [], /has no items/],
+    ['an item another sale holds', [item('i-new', 's-2'), item('i-1', 's-2')], /another sale/],
+    [
+      'an item held by another sale, ninth in the list',
+      [...eightNew, item('i-1', 's-2')],
+      /another sale/,
+    ],
+    ['an item naming another sale', [item('i-new', 's-1')], /is of sale s-1, not s-2/],
+    ['an item twice', [item('i-new', 's-2'), item('i-new', 's-2', { qty: 2 })], /twice/],
+  ])('refuses a sale with %s and changes nothing', async (_case, items, refusal) => {
+    await db.insertSale(sale('s-1'), [item('i-1', 's-1'), item('i-2', 's-1')]);
+    const before = {
+      sales: await tableRows('offline_sales'),
+      items: await tableRows('offline_sale_items'),
+    };
+    await expect(db.insertSale(sale('s-2'), items, OWNER)).rejects.toThrow(refusal);
+    expect(await tableRows('offline_sales')).toEqual(before.sales);
+    expect(await tableRows('offline_sale_items')).toEqual(before.items);
+    expect(await recordOwners()).toEqual([]);
+  });
+
   it('stores nothing of a sale whose second item is refused', async () => {
     await expect(
       db.insertSale(sale('s-1'), [item('i-1', 's-1'), item('i-2', 's-1', { product_uuid: null })]),
@@ -320,7 +353,8 @@ describe('sales', () => {
       'a name made of column names',
       {
         item_uuid: 'i-2',
-        'sale_uuid,product_uuid,qty,unit_price,subtotal': 1,
+        sale_uuid: 's-1',
+        'product_uuid,qty,unit_price,subtotal': 1,
       } as RowMap as SaleItemRow,
     ],
   ])('refuses an item with %s and stores nothing', async (_case, second) => {
@@ -333,14 +367,18 @@ describe('sales', () => {
 
   it('keeps text values as given, quotes included', async () => {
     const odd = `O'Brien"; DROP TABLE offline_sales; --`;
-    await db.insertSale(sale(odd, { receipt_no: odd }), []);
+    await db.insertSale(sale(odd, { receipt_no: odd }), [item('i-1', odd)]);
     expect((await tableRows('offline_sales')).map((row) => row.receipt_no)).toEqual([odd]);
   });
 
   it('lists every sale newest first for the billing log', async () => {
-    await db.insertSale(sale('s-old', { created_at: '2025-03-01T08:00:00.000', is_dirty: 0 }), []);
-    await db.insertSale(sale('s-new', { created_at: '2025-03-02T08:00:00.000' }), []);
-    await db.insertSale(sale('s-mid', { created_at: '2025-03-01T18:30:00.250' }), []);
+    for (const [id, created_at, is_dirty] of [
+      ['s-old', '2025-03-01T08:00:00.000', 0],
+      ['s-new', '2025-03-02T08:00:00.000', 1],
+      ['s-mid', '2025-03-01T18:30:00.250', 1],
+    ] as const) {
+      await db.insertSale(sale(id, { created_at, is_dirty }), [item(`i-${id}`, id)]);
+    }
     expect((await db.getSalesHistory()).map((row) => row.sale_uuid)).toEqual([
       's-new',
       's-mid',
@@ -353,7 +391,9 @@ describe('sales', () => {
     for (const [index, id] of ids.entries()) {
       // Three sales share one millisecond.
       const created = index < 3 ? '2025-03-01T08:00:00.000' : `2025-03-0${index}T08:00:00.000`;
-      await db.insertSale(sale(id, { created_at: created, is_dirty: index % 2 }), []);
+      await db.insertSale(sale(id, { created_at: created, is_dirty: index % 2 }), [
+        item(`i-${id}`, id),
+      ]);
     }
     const pages = [await db.getSalesHistory({ limit: 2 })];
     while (pages.length < 4) {
@@ -402,8 +442,8 @@ describe('expenses', () => {
 
 describe('marking records synced', () => {
   beforeEach(async () => {
-    await db.insertSale(sale('s-1'), []);
-    await db.insertSale(sale('s-2'), []);
+    await db.insertSale(sale('s-1'), [item('i-1', 's-1')]);
+    await db.insertSale(sale('s-2'), [item('i-2', 's-2')]);
     await db.insertExpense(expense('e-1', '2025-02-10'));
     await db.insertExpense(expense('e-2', '2025-02-11'));
   });
@@ -484,7 +524,7 @@ describe('a store written from two places at once', () => {
   it('holds the write lock from the start of a sale, while others still read what was committed', async () => {
     const folder = storeFolder();
     const store = freshStart(folder);
-    await store.insertSale(sale('s-0'), []);
+    await store.insertSale(sale('s-0'), [item('i-0', 's-0')]);
     const other = otherProgram(join(folder, DATABASE_FILE));
     const seen: Record<string, unknown> = {};
     const first = watched(sale('s-1'), 'receipt_no', () => {
@@ -501,10 +541,10 @@ describe('a store written from two places at once', () => {
         writeBeforeTheSale: 'SQLITE_BUSY',
         salesBeforeTheSale: ['s-0'],
         salesHalfWay: ['s-0'],
-        itemsHalfWay: [],
+        itemsHalfWay: ['i-0'],
       });
       expect(other.sales()).toEqual(['s-0', 's-1']);
-      expect(other.items()).toEqual(['i-1', 'i-2']);
+      expect(other.items()).toEqual(['i-0', 'i-1', 'i-2']);
       expect(other.tryToWrite()).toBe('wrote');
     } finally {
       other.close();
@@ -514,7 +554,7 @@ describe('a store written from two places at once', () => {
   it('holds the write lock from the start of an expense', async () => {
     const folder = storeFolder();
     const store = freshStart(folder);
-    await store.insertSale(sale('s-0'), []);
+    await store.insertSale(sale('s-0'), [item('i-0', 's-0')]);
     const other = otherProgram(join(folder, DATABASE_FILE));
     let write: unknown;
     try {
@@ -534,18 +574,18 @@ describe('a store written from two places at once', () => {
 describe('one operation at a time', () => {
   it('makes a read issued during a transaction wait until it has ended', async () => {
     let readDuringInsert: Promise<SaleRow[]> | undefined;
-    const spy = item('i-1', 's-1');
     // Reading the item's price happens while the insert's transaction is open.
-    Object.defineProperty(spy, 'unit_price', {
-      enumerable: true,
-      get: () => {
-        readDuringInsert ??= db.getSalesHistory();
-        return 120;
-      },
-    });
+    const spyOf = (saleId: string) =>
+      Object.defineProperty(item(`i-${saleId}`, saleId), 'unit_price', {
+        enumerable: true,
+        get: () => {
+          readDuringInsert ??= db.getSalesHistory();
+          return 120;
+        },
+      });
     const events: string[] = [];
     const insert = db
-      .insertSale(sale('s-1'), [spy, item('i-2', 's-1', { product_uuid: null })])
+      .insertSale(sale('s-1'), [spyOf('s-1'), item('i-2', 's-1', { product_uuid: null })])
       .catch(() => events.push('insert failed'));
     await insert;
     expect(readDuringInsert).toBeDefined();
@@ -556,7 +596,7 @@ describe('one operation at a time', () => {
     expect(events).toEqual(['insert failed', 'read done']);
 
     readDuringInsert = undefined;
-    await db.insertSale(sale('s-2'), [spy]);
+    await db.insertSale(sale('s-2'), [spyOf('s-2')]);
     expect((await readDuringInsert!).map((row) => row.sale_uuid)).toEqual(['s-2']);
   });
 

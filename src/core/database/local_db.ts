@@ -9,6 +9,7 @@ import {
 } from './offline_schema';
 import type { ExpenseRow, RecordKind, SaleItemRow, SaleRow } from './offline_schema';
 import {
+  checkSaleItems,
   COUNT_DIRTY_SALES,
   COUNT_OWNED_DIRTY_SALES,
   dirtyPage,
@@ -92,7 +93,11 @@ export class LocalDatabaseHelper {
     return this.connection();
   }
 
-  /** Stores a sale and its items, and its owner when given, in one transaction. */
+  /**
+   * Stores a sale and its items, and its owner when given, in one transaction. A sale is stored
+   * with at least one item, and never with an item another sale holds: such a write fails and
+   * stores nothing (see `checkSaleItems`).
+   */
   async insertSale(
     sale: Readonly<SaleRow>,
     items: readonly Readonly<SaleItemRow>[],
@@ -101,6 +106,7 @@ export class LocalDatabaseHelper {
     const db = await this.connection();
     await db.transaction('BEGIN IMMEDIATE', async (connection) => {
       await insertRow(connection, OFFLINE_SALES, sale);
+      await checkSaleItems(connection, sale, items);
       for (const item of items) {
         await insertRow(connection, OFFLINE_SALE_ITEMS, item);
       }

@@ -61,11 +61,11 @@ export const SELECT_DIRTY_SALES = new RowQuery(
 const ID_LIST_SIZE = 250;
 const ID_LIST = Array.from({ length: ID_LIST_SIZE }, () => '?').join(', ');
 
-export function idLists(ids: readonly SqlValue[]): SqlValue[][] {
+export function idLists(ids: readonly SqlValue[], size = ID_LIST_SIZE): SqlValue[][] {
   const lists: SqlValue[][] = [];
-  for (let start = 0; start < ids.length; start += ID_LIST_SIZE) {
-    const list = ids.slice(start, start + ID_LIST_SIZE);
-    while (list.length < ID_LIST_SIZE) list.push(list[list.length - 1]);
+  for (let start = 0; start < ids.length; start += size) {
+    const list = ids.slice(start, start + size);
+    while (list.length < size) list.push(list[list.length - 1]);
     lists.push(list);
   }
   return lists;
@@ -238,6 +238,40 @@ export function writeOwner(
     business_uuid: owner.businessUuid,
     user_uuid: owner.userUuid,
   });
+}
+
+// A sale's own items are looked up in lists this long: a cart holds one line per product.
+const ITEM_LIST_SIZE = 8;
+const SELECT_ITEM_OF_ANOTHER_SALE =
+  'SELECT item_uuid FROM offline_sale_items WHERE sale_uuid <> ? ' +
+  `AND item_uuid IN (${Array.from({ length: ITEM_LIST_SIZE }, () => '?').join(', ')}) LIMIT 1`;
+
+/**
+ * Refuses the items of a sale about to be written when writing them would corrupt the store: a
+ * sale without items, an item naming another sale or twice in the list, or an item whose
+ * item_uuid another sale holds (replacing that row would move it off its sale). The sale's own
+ * items, written again, pass: they replace themselves.
+ */
+export async function checkSaleItems(
+  connection: SqliteConnection,
+  sale: Readonly<SaleRow>,
+  items: readonly Readonly<SaleItemRow>[],
+): Promise<void> {
+  if (items.length === 0) throw new Error(`Sale ${sale.sale_uuid} has no items to store`);
+  const seen = new Set<string>();
+  for (const item of items) {
+    if (item.sale_uuid !== sale.sale_uuid) {
+      throw new Error(`Item ${item.item_uuid} is of sale ${item.sale_uuid}, not ${sale.sale_uuid}`);
+    }
+    if (seen.has(item.item_uuid)) throw new Error(`Item ${item.item_uuid} is twice in the sale`);
+    seen.add(item.item_uuid);
+  }
+  for (const ids of idLists([...seen], ITEM_LIST_SIZE)) {
+    const [taken] = await connection.all(SELECT_ITEM_OF_ANOTHER_SALE, [sale.sale_uuid, ...ids]);
+    if (taken !== undefined) {
+      throw new Error(`Item ${String(taken.item_uuid)} is stored under another sale`);
+    }
+  }
 }
 
 /**

@@ -3,7 +3,12 @@ import { join } from 'path';
 import Database from 'better-sqlite3';
 
 import { freshStart, storeFolder } from '@test/support/fresh_store';
-import { clearLocalDatabase, recordOwners, tableRows } from '@test/support/local_db_fixture';
+import {
+  clearLocalDatabase,
+  insertSaleWithoutItems,
+  recordOwners,
+  tableRows,
+} from '@test/support/local_db_fixture';
 
 import { DATABASE_FILE, LocalDatabaseHelper, historyCursorAfter } from './local_db';
 import type { ExpenseRow, RecordOwner, RowMap, SaleItemRow, SaleRow } from './local_db';
@@ -212,8 +217,13 @@ describe('reads for one business', () => {
       [item('i-b1', 'bistro-1')],
       BISTRO,
     );
-    await db.insertSale(sale('unowned', '2025-03-01T10:00:00.000'), []);
-    await db.insertSale(sale('mart-2', '2025-03-01T11:00:00.000', 0), [], CITY_MART_MANAGER);
+    // Stored without items, as an older build could have.
+    await insertSaleWithoutItems(sale('unowned', '2025-03-01T10:00:00.000'));
+    await db.insertSale(
+      sale('mart-2', '2025-03-01T11:00:00.000', 0),
+      [item('i-mart-2', 'mart-2')],
+      CITY_MART_MANAGER,
+    );
     await db.insertSale(
       sale('mart-3', '2025-03-01T12:00:00.000'),
       [item('i-m3', 'mart-3')],
@@ -329,12 +339,28 @@ describe('reads for one business', () => {
 // Most devices only ever hold one business's records: the reads for it then skip the owners.
 describe('reads on a device of one business', () => {
   beforeEach(async () => {
-    await db.insertSale(sale('mart-1', '2025-03-01T08:00:00.000'), [], CITY_MART);
-    await db.insertSale(sale('unowned', '2025-03-01T10:00:00.000'), []);
+    await db.insertSale(
+      sale('mart-1', '2025-03-01T08:00:00.000'),
+      [item('i-mart-1', 'mart-1')],
+      CITY_MART,
+    );
+    await db.insertSale(sale('unowned', '2025-03-01T10:00:00.000'), [item('i-unowned', 'unowned')]);
     // Recorded in the same millisecond as the one above.
-    await db.insertSale(sale('mart-0', '2025-03-01T10:00:00.000'), [], CITY_MART);
-    await db.insertSale(sale('mart-2', '2025-03-01T11:00:00.000', 0), [], CITY_MART_MANAGER);
-    await db.insertSale(sale('mart-3', '2025-03-01T12:00:00.000'), [], CITY_MART_MANAGER);
+    await db.insertSale(
+      sale('mart-0', '2025-03-01T10:00:00.000'),
+      [item('i-mart-0', 'mart-0')],
+      CITY_MART,
+    );
+    await db.insertSale(
+      sale('mart-2', '2025-03-01T11:00:00.000', 0),
+      [item('i-mart-2', 'mart-2')],
+      CITY_MART_MANAGER,
+    );
+    await db.insertSale(
+      sale('mart-3', '2025-03-01T12:00:00.000'),
+      [item('i-mart-3', 'mart-3')],
+      CITY_MART_MANAGER,
+    );
   });
 
   const MART_LOG = ['mart-3', 'mart-2', 'unowned', 'mart-0', 'mart-1'];
@@ -370,7 +396,11 @@ describe('reads on a device of one business', () => {
     expect(ids(await db.getSalesHistory({ limit: 10 }, mart), 'sale_uuid')).toEqual(MART_LOG);
     expect(await db.countDirtySales(mart)).toBe(4);
 
-    await db.insertSale(sale('bistro-1', '2025-03-01T13:00:00.000'), [], BISTRO);
+    await db.insertSale(
+      sale('bistro-1', '2025-03-01T13:00:00.000'),
+      [item('i-bistro-1', 'bistro-1')],
+      BISTRO,
+    );
     expect(ids(await db.getSalesHistory({ limit: 10 }, mart), 'sale_uuid')).toEqual(MART_LOG);
     expect(await db.countDirtySales(mart)).toBe(4);
     expect(ids(await db.getSalesHistory({ limit: 10 }, BISTRO.businessUuid), 'sale_uuid')).toEqual([
@@ -380,10 +410,14 @@ describe('reads on a device of one business', () => {
     expect(await db.countDirtySales(BISTRO.businessUuid)).toBe(2);
 
     // A sale of no owner that the other business syncs becomes its own and leaves this log.
-    await db.insertSale(sale('unowned-2', '2025-03-01T14:00:00.000'), []);
+    await db.insertSale(sale('unowned-2', '2025-03-01T14:00:00.000'), [
+      item('i-unowned-2', 'unowned-2'),
+    ]);
     expect(await db.countDirtySales(mart)).toBe(5);
     await db.markSalesAsSynced(['unowned-2'], BISTRO);
-    await db.insertSale(sale('unowned-3', '2025-03-01T15:00:00.000'), []);
+    await db.insertSale(sale('unowned-3', '2025-03-01T15:00:00.000'), [
+      item('i-unowned-3', 'unowned-3'),
+    ]);
     expect(ids(await db.getSalesHistory({ limit: 2 }, mart), 'sale_uuid')).toEqual([
       'unowned-3',
       'mart-3',
@@ -412,9 +446,17 @@ describe('reads on a device of one business', () => {
 
 describe('confirmations for one business', () => {
   beforeEach(async () => {
-    await db.insertSale(sale('mart-1', '2025-03-01T08:00:00.000'), [], CITY_MART);
-    await db.insertSale(sale('bistro-1', '2025-03-01T09:00:00.000'), [], BISTRO);
-    await db.insertSale(sale('unowned', '2025-03-01T10:00:00.000'), []);
+    await db.insertSale(
+      sale('mart-1', '2025-03-01T08:00:00.000'),
+      [item('i-mart-1', 'mart-1')],
+      CITY_MART,
+    );
+    await db.insertSale(
+      sale('bistro-1', '2025-03-01T09:00:00.000'),
+      [item('i-bistro-1', 'bistro-1')],
+      BISTRO,
+    );
+    await db.insertSale(sale('unowned', '2025-03-01T10:00:00.000'), [item('i-unowned', 'unowned')]);
     await db.insertExpense(expense('bistro-e', '2025-03-04'), BISTRO);
     await db.insertExpense(expense('unowned-e', '2025-03-02'));
   });
@@ -488,11 +530,16 @@ describe('unsent pages of many sales', () => {
         const id = `sale-${String((n * 97) % 1000).padStart(3, '0')}`;
         const items = Array.from({ length: n % 4 }, (_, k) => `item-${id}-${9 - k}`);
         const owner = n % 5 === 0 ? other : n % 5 === 1 ? undefined : CITY_MART;
-        await db.insertSale(
-          sale(id, '2025-03-01T08:00:00.000'),
-          items.map((itemId) => item(itemId, id)),
-          owner,
-        );
+        // Every fourth sale without items, as an older build could have stored it.
+        if (items.length === 0)
+          await insertSaleWithoutItems(sale(id, '2025-03-01T08:00:00.000'), owner);
+        else {
+          await db.insertSale(
+            sale(id, '2025-03-01T08:00:00.000'),
+            items.map((itemId) => item(itemId, id)),
+            owner,
+          );
+        }
         if (owner?.businessUuid !== BISTRO.businessUuid) expected.push({ id, items });
       }
       // An item recorded long after its sale comes last among that sale's items.
@@ -531,7 +578,11 @@ describe('confirmations of long lists', () => {
     const owners = [CITY_MART, BISTRO, undefined];
     const listed: string[] = [];
     for (let n = 0; n < 620; n += 1) {
-      await db.insertSale(sale(`s-${n}`, '2025-03-01T08:00:00.000'), [], owners[n % 3]);
+      await db.insertSale(
+        sale(`s-${n}`, '2025-03-01T08:00:00.000'),
+        [item(`i-s-${n}`, `s-${n}`)],
+        owners[n % 3],
+      );
       // Every sale but each tenth is confirmed, some twice, between unknown identifiers.
       if (n % 10 !== 0) listed.push(`s-${n}`);
       if (n % 9 === 0) listed.push(`s-${n}`, `unknown-${n}`);

@@ -102,13 +102,13 @@ describe('rows the type check refuses', () => {
     [
       'a sale with no value for a NOT NULL column',
       // @ts-expect-error: receipt_no is NOT NULL
-      () => db.insertSale({ ...SALE, receipt_no: null }, []),
+      () => db.insertSale({ ...SALE, receipt_no: null }, [ITEM]),
       /NOT NULL/,
     ],
     [
       'an expense given as a sale',
       // @ts-expect-error: an expense row is not a sale row
-      () => db.insertSale(EXPENSE, []),
+      () => db.insertSale(EXPENSE, [ITEM]),
       /offline_sales has no column named "expense_uuid"/,
     ],
   ])('%s is refused by the store too, and nothing is stored', async (_case, write, refusal) => {

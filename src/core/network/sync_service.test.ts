@@ -1,6 +1,8 @@
 import {
   breakReadsOf,
   clearLocalDatabase,
+  insertSaleWithoutItems,
+  oneLineOf,
   rejectWritesTo,
   tableRows,
 } from '@test/support/local_db_fixture';
@@ -91,8 +93,9 @@ const EXPENSE_1_JSON =
 /** Two dirty sales (the second without items), one dirty expense, and one of each already synced. */
 async function seedStore(): Promise<void> {
   await db.insertSale(SALE_1, ITEMS_1);
-  await db.insertSale(SALE_2, []);
-  await db.insertSale({ ...SALE_2, sale_uuid: 's-old', is_dirty: 0 }, []);
+  // Stored without items, as an older build could have.
+  await insertSaleWithoutItems(SALE_2);
+  await insertSaleWithoutItems({ ...SALE_2, sale_uuid: 's-old', is_dirty: 0 });
   await db.insertExpense(EXPENSE_1);
   await db.insertExpense({ ...EXPENSE_1, expense_uuid: 'e-old', is_dirty: 0 });
 }
@@ -182,7 +185,7 @@ describe('what is sent', () => {
   });
 
   it('fails the run instead of sending a number JSON cannot carry', async () => {
-    await db.insertSale({ ...SALE_1, amount_paid: Infinity }, []);
+    await db.insertSale({ ...SALE_1, amount_paid: Infinity }, ITEMS_1);
     const result = await sync();
     expect(result.status).toBe('error');
     expect(result.message).toMatch(new RegExp(`^${PREFIX}.*amount_paid`));
@@ -212,7 +215,8 @@ describe('a successful answer', () => {
   });
 
   it('compares numeric identifiers by their decimal text', async () => {
-    await db.insertSale({ ...SALE_2, sale_uuid: '42' }, []);
+    const numbered = { ...SALE_2, sale_uuid: '42' };
+    await db.insertSale(numbered, oneLineOf(numbered));
     await db.insertExpense({ ...EXPENSE_1, expense_uuid: '7.5' });
     server.answerNext(
       ScriptedServer.json(200, { status: 'success', synced_sales: [42], synced_expenses: [7.5] }),

@@ -1,4 +1,5 @@
 import { LocalDatabaseHelper } from '@/core/database/local_db';
+import type { RecordOwner, SaleRow } from '@/core/database/local_db';
 import { memorySessionStore } from '@/core/storage/session_store.memory';
 import { Palette } from '@/core/theme/colors';
 
@@ -6,6 +7,7 @@ import {
   allowWritesTo,
   breakReadsOf,
   clearLocalDatabase,
+  oneLineOf,
   recordOwners,
   rejectWritesTo,
   restoreReadsOf,
@@ -37,6 +39,11 @@ function storedSale(saleUuid: string, isDirty: number) {
     created_at: '2020-01-01T08:04:09.120',
     is_dirty: isDirty,
   };
+}
+
+/** Stores an earlier sale with one line, as the app would have. */
+async function storeSale(sale: SaleRow, owner?: RecordOwner) {
+  await LocalDatabaseHelper.instance.insertSale(sale, oneLineOf(sale), owner);
 }
 
 const server = ScriptedServer.forTestFile();
@@ -334,7 +341,7 @@ describe('billing log', () => {
   });
 
   it('puts its spinner up in place of the cards while a checkout reloads it', async () => {
-    await LocalDatabaseHelper.instance.insertSale(storedSale('old-sale', 0), []);
+    await storeSale(storedSale('old-sale', 0));
     await openScreen();
     expect(screen.getByTestId('sale-card')).toBeOnTheScreen();
 
@@ -382,7 +389,7 @@ describe('billing log', () => {
   });
 
   it('lists stored sales with their time of day and puts a new sale first', async () => {
-    await LocalDatabaseHelper.instance.insertSale(storedSale('old-sale', 0), []);
+    await storeSale(storedSale('old-sale', 0));
     await openScreen();
     const old = within(screen.getByTestId('sale-card'));
     expect(old.getByText('REC-0000042')).toBeOnTheScreen();
@@ -402,17 +409,15 @@ describe('billing log', () => {
   });
 
   it("shows only the signed-in business's sales and records a new one as its own", async () => {
-    const store = LocalDatabaseHelper.instance;
     const otherShop = { businessUuid: 'biz-other', userUuid: 'user-other' };
-    await store.insertSale(
-      { ...storedSale('other-sale', 1), receipt_no: 'REC-OTHER' },
-      [],
-      otherShop,
+    await storeSale({ ...storedSale('other-sale', 1), receipt_no: 'REC-OTHER' }, otherShop);
+    await storeSale(
+      { ...storedSale('own-sale', 1), receipt_no: 'REC-OWN' },
+      {
+        businessUuid: 'biz-42',
+        userUuid: 'user-8',
+      },
     );
-    await store.insertSale({ ...storedSale('own-sale', 1), receipt_no: 'REC-OWN' }, [], {
-      businessUuid: 'biz-42',
-      userUuid: 'user-8',
-    });
     await openScreen();
     expect(screen.getAllByTestId('sale-card')).toHaveLength(1);
     expect(screen.getByText('REC-OWN')).toBeOnTheScreen();
@@ -439,13 +444,10 @@ describe('billing log', () => {
     for (let index = 0; index < total; index += 1) {
       const minute = String(index % 60).padStart(2, '0');
       const hour = String(Math.floor(index / 60)).padStart(2, '0');
-      await LocalDatabaseHelper.instance.insertSale(
-        {
-          ...storedSale(`sale-${index}`, index % 2),
-          created_at: `2021-01-01T${hour}:${minute}:00.000`,
-        },
-        [],
-      );
+      await storeSale({
+        ...storedSale(`sale-${index}`, index % 2),
+        created_at: `2021-01-01T${hour}:${minute}:00.000`,
+      });
     }
     await openScreen();
     const list = screen.getByTestId('billing-log-list');
@@ -478,7 +480,7 @@ describe('billing log', () => {
   });
 
   it('syncs with empty identifiers when nobody is signed in, and shows nothing once left', async () => {
-    await LocalDatabaseHelper.instance.insertSale(storedSale('sale-a', 1), []);
+    await storeSale(storedSale('sale-a', 1));
     await openScreen({ signedIn: false });
     server.answerNext(ScriptedServer.json(200, { status: 'success', synced_sales: ['sale-a'] }));
     const release = await holdStore();

@@ -6,7 +6,7 @@ import type { SaleRow } from '@/core/database/local_db';
 
 import { act, renderWithProviders, screen, waitFor } from '@test/render';
 import { holdStore } from '@test/support/held_store';
-import { clearLocalDatabase } from '@test/support/local_db_fixture';
+import { clearLocalDatabase, oneLineOf } from '@test/support/local_db_fixture';
 
 import { useBillingLog } from './use_billing_log';
 import type { BillingLogState } from './use_billing_log';
@@ -44,7 +44,8 @@ beforeEach(clearLocalDatabase);
 
 test('drops the rows of a read that ends after a later reload was asked for', async () => {
   const store = LocalDatabaseHelper.instance;
-  await store.insertSale(sale('1', '2026-03-01T09:00:00.000'), []);
+  const first = sale('1', '2026-03-01T09:00:00.000');
+  await store.insertSale(first, oneLineOf(first));
   await renderWithProviders(<LogProbe />);
   await waitFor(() => expect(screen.getByTestId('log')).toHaveTextContent('REC-1'));
 
@@ -54,7 +55,8 @@ test('drops the rows of a read that ends after a later reload was asked for', as
     // The earlier read goes first, then a second sale is stored, then the later read: the
     // earlier read's rows are already out of date when they arrive.
     reloads.push(probe.log!.reload());
-    const write = store.insertSale(sale('2', '2026-03-01T10:00:00.000'), []);
+    const second = sale('2', '2026-03-01T10:00:00.000');
+    const write = store.insertSale(second, oneLineOf(second));
     release = await holdStore();
     reloads.push(probe.log!.reload());
     await write;
