@@ -11,6 +11,7 @@ import { keyboardFlow } from './flows/keyboard';
 import { commitThenDropFlow, serverStoppedFlow, silentServerFlow } from './flows/server_faults';
 import { launchpadFlows, wrongPasswordFlow } from './flows/launchpads';
 import { layoutFlow } from './flows/layouts';
+import { machineSpeedFlow } from './flows/machine_speed';
 import { longDescriptionFlow } from './flows/record_limits';
 import { newExportFlows, offlineTillFlow } from './flows/offline_till';
 import { lowStorageFlow, signOutNoticesFlow } from './flows/notices';
@@ -51,6 +52,7 @@ const FLOWS: readonly Flow[] = [
   openingFlow,
   choicesFlow,
   posSaleFlow,
+  machineSpeedFlow,
   expenseFlow,
   longDescriptionFlow,
   reloadFlow,

@@ -16,6 +16,13 @@ export interface StoredSale {
   items: number;
 }
 
+export interface StoredSaleItems {
+  sale_uuid: string;
+  total_amount: number;
+  /** The identifiers of its items, in text order. */
+  items: string[];
+}
+
 export interface StoredExpense {
   expense_uuid: string;
   amount: number;
@@ -97,6 +104,24 @@ export class ReferenceSystem {
         )
         .all(receiptNo),
     );
+  }
+
+  /** The copies the server holds of each of these sales, each with its item identifiers. */
+  salesWithItems(saleUuids: readonly string[]): StoredSaleItems[] {
+    return this.read((db) => {
+      const sale = db.prepare<[string], { sale_uuid: string; total_amount: number }>(
+        'SELECT sale_uuid, total_amount FROM sales WHERE sale_uuid = ?',
+      );
+      const items = db.prepare<[string], { item_uuid: string }>(
+        'SELECT item_uuid FROM sale_items WHERE sale_uuid = ? ORDER BY item_uuid',
+      );
+      return saleUuids.flatMap((uuid) =>
+        sale.all(uuid).map((row) => ({
+          ...row,
+          items: items.all(uuid).map((item) => item.item_uuid),
+        })),
+      );
+    });
   }
 
   expensesWithDescription(description: string): StoredExpense[] {

@@ -1,4 +1,11 @@
-import { SAMPLE_PRODUCTS, addToCart, cartTotals, updateCartQty } from './cart';
+import {
+  SAMPLE_PRODUCTS,
+  addToCart,
+  cartTotals,
+  releaseHeldLines,
+  updateCartQty,
+  withoutHeldLines,
+} from './cart';
 import type { CartLine, ProductEntry } from './cart';
 
 const [panadol, amoxicillin, tea, , milk] = SAMPLE_PRODUCTS;
@@ -74,6 +81,58 @@ describe('updateCartQty', () => {
     const emptied = updateCartQty([line(panadol, 1, 'a')], 0, 0);
     expect(emptied).toEqual([]);
     expect(addToCart(emptied, panadol, 'b')).toEqual([line(panadol, 1, 'b')]);
+  });
+});
+
+describe('while a checkout holds lines', () => {
+  const held = new Set(['a', 'b']);
+  const stored = [line(panadol, 2, 'a'), line(tea, 1, 'b')];
+
+  it.each<[string, CartLine[], ProductEntry, CartLine[]]>([
+    [
+      'a tap on a held product starts a line of its own',
+      stored,
+      panadol,
+      [...stored, line(panadol, 1, 'new')],
+    ],
+    [
+      'a second tap grows that line, not the held one',
+      [...stored, line(panadol, 1, 'c')],
+      panadol,
+      [...stored, line(panadol, 2, 'c')],
+    ],
+    ['a tap on another product appends it', stored, milk, [...stored, line(milk, 1, 'new')]],
+  ])('%s', (_, cart, product, expected) => {
+    expect(addToCart(cart, product, 'new', held)).toEqual(expected);
+  });
+
+  it.each<[string, number, number, CartLine[]]>([
+    ['plus on a held line changes nothing', 0, 3, [...stored, line(milk, 1, 'c')]],
+    ['minus on a held line changes nothing', 1, 0, [...stored, line(milk, 1, 'c')]],
+    ['plus on a line added since works', 2, 2, [...stored, line(milk, 2, 'c')]],
+    ['minus on a line added since removes it', 2, 0, stored],
+  ])('%s', (_, index, qty, expected) => {
+    expect(updateCartQty([...stored, line(milk, 1, 'c')], index, qty, held)).toEqual(expected);
+  });
+
+  it.each<[string, CartLine[], CartLine[], CartLine[]]>([
+    ['nothing added meanwhile', stored, [], stored],
+    [
+      'lines added meanwhile',
+      [...stored, line(panadol, 1, 'c'), line(milk, 3, 'd')],
+      [line(panadol, 1, 'c'), line(milk, 3, 'd')],
+      [line(panadol, 3, 'a'), line(tea, 1, 'b'), line(milk, 3, 'd')],
+    ],
+  ])('%s: stored leaves the rest, failed merges them back', (_, cart, rest, afterFailure) => {
+    expect(withoutHeldLines(cart, held)).toEqual(rest);
+    expect(releaseHeldLines(cart, held)).toEqual(afterFailure);
+  });
+
+  it('keeps the held lines it was given', () => {
+    const cart = [...stored, line(panadol, 1, 'c')];
+    releaseHeldLines(cart, held);
+    withoutHeldLines(cart, held);
+    expect(cart).toEqual([...stored, line(panadol, 1, 'c')]);
   });
 });
 

@@ -42,15 +42,27 @@ export const PAYMENT_METHODS = ['Cash', 'Card', 'Mobile'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 /**
+ * The item UUIDs of the lines a checkout is storing. They stay on screen as they are until the
+ * store has answered, and no cart operation changes them meanwhile.
+ */
+export type HeldLines = ReadonlySet<string>;
+
+export const NO_HELD_LINES: HeldLines = new Set();
+
+/**
  * One more unit of the product: its existing line grows in place, otherwise a new line with the
- * given item UUID is appended. A line of the most units a sale may hold stays as it is.
+ * given item UUID is appended. A held line never grows: the product gets a line of its own. A line
+ * of the most units a sale may hold stays as it is.
  */
 export function addToCart(
   cart: readonly CartLine[],
   product: ProductEntry,
   newItemUuid: string,
+  held: HeldLines = NO_HELD_LINES,
 ): CartLine[] {
-  const index = cart.findIndex((line) => line.product_uuid === product.uuid);
+  const index = cart.findIndex(
+    (line) => line.product_uuid === product.uuid && !held.has(line.item_uuid),
+  );
   if (index < 0) {
     return [
       ...cart,
@@ -64,28 +76,53 @@ export function addToCart(
       },
     ];
   }
-  const line = cart[index];
-  if (line.qty >= MAX_LINE_QTY) return [...cart];
-  const qty = line.qty + 1;
-  return cart.map((other, at) =>
-    at === index ? { ...line, qty, subtotal: qty * line.unit_price } : other,
-  );
+  if (cart[index].qty >= MAX_LINE_QTY) return [...cart];
+  return cart.map((line, at) => (at === index ? withQty(line, line.qty + 1) : line));
+}
+
+function withQty(line: CartLine, qty: number): CartLine {
+  return { ...line, qty, subtotal: qty * line.unit_price };
 }
 
 /**
- * Sets the quantity of the line at the position; zero or less removes the line. A position outside
- * the cart and a quantity over the most a sale may hold change nothing.
+ * Sets the quantity of the line at the position; zero or less removes the line. A held line, a
+ * position outside the cart and a quantity over the most a sale may hold change nothing.
  */
 export function updateCartQty(
   cart: readonly CartLine[],
   index: number,
   newQty: number,
+  held: HeldLines = NO_HELD_LINES,
 ): CartLine[] {
-  if (index < 0 || index >= cart.length || newQty > MAX_LINE_QTY) return [...cart];
+  if (index < 0 || index >= cart.length || held.has(cart[index].item_uuid)) return [...cart];
+  if (newQty > MAX_LINE_QTY) return [...cart];
   if (newQty <= 0) return cart.filter((_, at) => at !== index);
-  return cart.map((line, at) =>
-    at === index ? { ...line, qty: newQty, subtotal: newQty * line.unit_price } : line,
-  );
+  return cart.map((line, at) => (at === index ? withQty(line, newQty) : line));
+}
+
+/** The cart once its held lines are stored: what was added while they were being stored. */
+export function withoutHeldLines(cart: readonly CartLine[], held: HeldLines): CartLine[] {
+  return cart.filter((line) => !held.has(line.item_uuid));
+}
+
+/**
+ * The cart once storing its held lines failed: they stay, and a line added meanwhile for the
+ * product of a held line is added to that line, so the cart keeps one line per product.
+ */
+export function releaseHeldLines(cart: readonly CartLine[], held: HeldLines): CartLine[] {
+  const heldByProduct = new Map<string, number>();
+  cart.forEach((line, at) => {
+    if (held.has(line.item_uuid)) heldByProduct.set(line.product_uuid, at);
+  });
+  const merged = [...cart];
+  const dropped = new Set<number>();
+  cart.forEach((line, at) => {
+    const into = heldByProduct.get(line.product_uuid);
+    if (held.has(line.item_uuid) || into === undefined) return;
+    merged[into] = withQty(merged[into], merged[into].qty + line.qty);
+    dropped.add(at);
+  });
+  return merged.filter((_, at) => !dropped.has(at));
 }
 
 /** Subtotal summed from 0.0 in cart order, discount and net payable; nothing is rounded. */

@@ -278,6 +278,91 @@ describe('checkout', () => {
     expect(await tableRows('offline_sales')).toHaveLength(1);
     expect(await tableRows('offline_sale_items')).toHaveLength(1);
     expect(await screen.findAllByTestId('sale-card')).toHaveLength(1);
+    // The second press's lines went with the first: it has nothing to say.
+    expect(within(notice()).getByText(/^Sale recorded offline! Receipt: /)).toBeOnTheScreen();
+    expect(screen.queryByText('Your cart is empty!')).toBeNull();
+  });
+
+  /** The cart's lines as name and quantity, in cart order. */
+  function cartLines(): string[] {
+    return screen.getAllByTestId('cart-line').map((line) => {
+      const [name, , qty] = within(line)
+        .getAllByText(/./)
+        .map((text) => text.props.children as string);
+      return `${name} × ${qty}`;
+    });
+  }
+
+  /** Item rows by the position of their sale in the table, product and quantity. */
+  async function storedLines() {
+    const sales = (await tableRows('offline_sales')).map((row) => row.sale_uuid);
+    return (await tableRows('offline_sale_items')).map(
+      (row) => `${sales.indexOf(row.sale_uuid)} ${String(row.product_uuid)} × ${String(row.qty)}`,
+    );
+  }
+
+  it('has a press during the write wait, then store what was tapped meanwhile as its own sale', async () => {
+    await openScreen();
+    await tap('Panadol 500mg (10s)');
+    const release = await holdStore();
+    const button = screen.getByRole('button', { name: 'Checkout Offline Sale' });
+    await fireEvent.press(button);
+    // The line being stored stays as it is: its controls change nothing, a tap starts a new line.
+    await tap('Increase Panadol 500mg (10s)');
+    await tap('Decrease Panadol 500mg (10s)');
+    await tap('Panadol 500mg (10s)');
+    await tap('Premium Tea Packet 400g');
+    await choose('Payment', 'Card');
+    expect(cartLines()).toEqual([
+      'Panadol 500mg (10s) × 1',
+      'Panadol 500mg (10s) × 1',
+      'Premium Tea Packet 400g × 1',
+    ]);
+    await fireEvent.press(button);
+    await act(release);
+    await waitFor(() =>
+      expect(screen.getByText('Cart is empty. Tap products to add.')).toBeOnTheScreen(),
+    );
+    await storeSettled();
+
+    expect(await storedLines()).toEqual(['0 prod-001 × 1', '1 prod-001 × 1', '1 prod-003 × 1']);
+    const items = await tableRows('offline_sale_items');
+    expect(new Set(items.map((row) => row.item_uuid)).size).toBe(3);
+    const [first, second] = await tableRows('offline_sales');
+    expect([first.total_amount, first.payment_method]).toEqual([120, 'Cash']);
+    expect([second.total_amount, second.payment_method]).toEqual([770, 'Card']);
+    expect(
+      within(notice()).getByText(`Sale recorded offline! Receipt: ${first.receipt_no}`),
+    ).toBeOnTheScreen();
+    expect(selectorValue('Payment')).toBe('Cash');
+    await waitFor(() => expect(screen.getAllByTestId('sale-card')).toHaveLength(2));
+  });
+
+  it('keeps the lines of a failed write and those tapped meanwhile, one line a product', async () => {
+    await openScreen();
+    await tap('Panadol 500mg (10s)');
+    await choose('Discount %', '10%');
+    await rejectWritesTo('offline_sale_items');
+    const release = await holdStore();
+    await fireEvent.press(screen.getByRole('button', { name: 'Checkout Offline Sale' }));
+    await tap('Panadol 500mg (10s)');
+    await tap('Wheat Flour 1kg');
+    await act(release);
+    await storeSettled();
+
+    expect(screen.queryByTestId('floating-notice')).toBeNull();
+    expect(await tableRows('offline_sales')).toEqual([]);
+    expect(cartLines()).toEqual(['Panadol 500mg (10s) × 2', 'Wheat Flour 1kg × 1']);
+    expect(selectorValue('Discount %')).toBe('10%');
+
+    await allowWritesTo('offline_sale_items');
+    await checkout();
+    expect(await storedLines()).toEqual(['0 prod-001 × 2', '0 prod-004 × 1']);
+    expect((await tableRows('offline_sales'))[0]).toMatchObject({
+      subtotal_before_discount: 460,
+      discount_amount: 46,
+      total_amount: 414,
+    });
   });
 
   it('stores a sale whose screen was left during the write, and shows nothing', async () => {

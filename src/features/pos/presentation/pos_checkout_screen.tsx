@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
@@ -19,7 +19,7 @@ import { isWideLayout } from '@/core/ui/breakpoints';
 import { useBodyWidth } from '@/core/ui/use_body_width';
 import { useAuth } from '@/features/auth/data/auth_context';
 
-import { SAMPLE_PRODUCTS, addToCart, cartTotals, updateCartQty } from '../domain/cart';
+import { SAMPLE_PRODUCTS, cartTotals } from '../domain/cart';
 import type { CartLine, PaymentMethod, ProductEntry } from '../domain/cart';
 import { buildSaleItemRows, buildSaleRow, receiptNumber } from '../domain/checkout';
 import type { LoggedSale } from '../domain/logged_sale';
@@ -28,6 +28,8 @@ import { BillingLog } from './billing_log';
 import { CartPanel } from './cart_panel';
 import { ProductsSection } from './product_grid';
 import { useBillingLog } from './use_billing_log';
+import { usePosCart } from './use_cart';
+import type { CartContent } from './use_cart';
 
 export { HISTORY_PAGE_SIZE } from './use_billing_log';
 
@@ -61,58 +63,33 @@ export function usePOSCheckoutScreenState(): _POSCheckoutScreenState {
   const businessUuid = auth.currentUser?.business_uuid ?? '';
   const notice = useNotice();
   const isAlive = useAlive();
-  const [_cart, setCart] = useState<readonly CartLine[]>([]);
+  const cart = usePosCart();
   const billingLog = useBillingLog(businessUuid);
-  const [_discountPercent, _setDiscountPercent] = useState(0.0);
-  const [_paymentMethod, _setPaymentMethod] = useState<PaymentMethod>('Cash');
-  // A second press while the sale is being written would store the same lines again under a
-  // second sale; their item_uuids would then be moved off the first sale.
-  const checkoutRunning = useRef(false);
+  // The checkout being stored, if any. A press meanwhile waits for it: storing the same lines
+  // again under a second sale would move their item rows off the first.
+  const saving = useRef<Promise<void> | null>(null);
   const _syncData = useSyncFlow({
     progressText: SYNC_PROGRESS_TEXT,
     reload: billingLog.reload,
   });
 
-  const _addToCart = (product: ProductEntry) => {
-    const itemUuid = newUuid();
-    setCart((cart) => addToCart(cart, product, itemUuid));
-  };
-
-  const _updateCartQty = (index: number, newQty: number) => {
-    setCart((cart) => updateCartQty(cart, index, newQty));
-  };
-
-  const _processCheckout = async () => {
-    if (checkoutRunning.current) return;
-    if (_cart.length === 0) {
-      notice.show({ text: 'Your cart is empty!', tone: 'danger' });
-      return;
-    }
+  /** Stores what the cart holds now as one sale; never fails (a failure keeps the cart). */
+  const checkOut = async (content: CartContent) => {
+    cart.hold();
     const saleUuid = newUuid();
     const receiptNo = receiptNumber(Date.now());
     const createdAt = timestampText(new Date());
-    const sale = buildSaleRow({
-      saleUuid,
-      receiptNo,
-      createdAt,
-      cart: _cart,
-      discountPercent: _discountPercent,
-      paymentMethod: _paymentMethod,
-    });
-    const items = buildSaleItemRows(_cart, saleUuid);
-    checkoutRunning.current = true;
+    const sale = buildSaleRow({ saleUuid, receiptNo, createdAt, ...content });
+    const items = buildSaleItemRows(content.cart, saleUuid);
     try {
       await LocalDatabaseHelper.instance.insertSale(sale, items, ownerOf(auth.currentUser));
     } catch {
-      // Nothing was stored; the cart stays as it is for another try.
+      // Nothing was stored: the cart keeps its lines, and what was tapped meanwhile, for another try.
+      cart.failed();
       return;
-    } finally {
-      checkoutRunning.current = false;
     }
     if (!isAlive()) return;
-    setCart([]);
-    _setDiscountPercent(0.0);
-    _setPaymentMethod('Cash');
+    cart.stored();
     notice.show({
       text: `Sale recorded offline! Receipt: ${receiptNo}`,
       tone: 'success',
@@ -121,22 +98,41 @@ export function usePOSCheckoutScreenState(): _POSCheckoutScreenState {
     void billingLog.reload();
   };
 
+  const _processCheckout = async () => {
+    // A press while a sale is being stored waits for it, then checks out what the cart holds
+    // then: the lines tapped meanwhile, or the same lines again if that write failed.
+    const waited = saving.current !== null;
+    while (saving.current !== null) await saving.current;
+    if (waited && !isAlive()) return;
+    const content = cart.current();
+    if (content.cart.length === 0) {
+      // After a wait the lines this press was for went with the sale it waited for.
+      if (!waited) notice.show({ text: 'Your cart is empty!', tone: 'danger' });
+      return;
+    }
+    const run: Promise<void> = checkOut(content).finally(() => {
+      if (saving.current === run) saving.current = null;
+    });
+    saving.current = run;
+    await run;
+  };
+
   return {
     _products: SAMPLE_PRODUCTS,
-    _cart,
+    _cart: cart.cart,
     _salesHistory: billingLog.sales,
     _unsyncedCount: billingLog.unsyncedCount,
     _isLoadingHistory: billingLog.isLoading,
-    _discountPercent,
-    _paymentMethod,
-    _addToCart,
-    _updateCartQty,
+    _discountPercent: cart.discountPercent,
+    _paymentMethod: cart.paymentMethod,
+    _addToCart: cart.addToCart,
+    _updateCartQty: cart.updateCartQty,
     _processCheckout,
     _loadSalesHistory: billingLog.reload,
     _loadMoreHistory: billingLog.loadMore,
     _syncData,
-    _setDiscountPercent,
-    _setPaymentMethod,
+    _setDiscountPercent: cart.setDiscountPercent,
+    _setPaymentMethod: cart.setPaymentMethod,
   };
 }
 
