@@ -149,7 +149,7 @@ function printReport(report: RunReport, seconds: number, syncs: number): boolean
 function selfTest(): Promise<{ ok: boolean; output: string }> {
   const child = spawn(
     process.execPath,
-    [...process.execArgv, '--test', '--test-reporter=spec', SELF_TEST_FILE],
+    [...process.execArgv, '--test', '--test-reporter=tap', SELF_TEST_FILE],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
