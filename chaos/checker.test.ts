@@ -353,131 +353,76 @@ describe('the two stores after a sync', () => {
     business_uuid: business,
     user_uuid: user,
   });
-  const server = (
-    fresh: [RecordKey, Holder, Content][],
-    counts: ServerView['counts'],
-  ): ServerView => ({
-    fresh: new Map(fresh.map(([key, held, content]) => [key, { holder: held, content }])),
-    counts,
-    after: { sales: 0, expenses: 0 },
-  });
+  type Stored = [RecordKey, Holder, Content];
   const before = device(ALL_WAITING);
+  const s1Marked = device(ALL_WAITING.filter(([key]) => key !== 'sale:s1'));
+  const s1OfShop: Stored = ['sale:s1', holder(SHOP, CASHIER), sale('s1')];
+  const oneSale = { sale: 1, expense: 0, item: 1 };
+  const nothing = { sale: 0, expense: 0, item: 0 };
+
+  /** The device before and after, and the server holding what it stored, as the device was told. */
+  const views = (after: DeviceView, stored: Stored[], counts: ServerView['counts']): Views => ({
+    before,
+    after,
+    server: {
+      fresh: new Map(stored.map(([key, held, content]) => [key, { holder: held, content }])),
+      counts,
+      after: { sales: 0, expenses: 0 },
+    },
+    held: new Map(stored.map(([key, held]) => [key, held])),
+  });
 
   it.each<[string, Views, [RecordKey, string][], CheckName[]]>([
     [
       'a sale stored and marked as its answer listed it',
-      {
-        before,
-        after: device(ALL_WAITING.filter(([key]) => key !== 'sale:s1')),
-        server: server([['sale:s1', holder(SHOP, CASHIER), sale('s1')]], {
-          sale: 1,
-          expense: 0,
-          item: 1,
-        }),
-        held: new Map([['sale:s1', holder(SHOP, CASHIER)]]),
-      },
+      views(s1Marked, [s1OfShop], oneSale),
       [['sale:s1', SHOP]],
       [],
     ],
     [
       'a sale marked synced that the server lacks',
-      {
-        before,
-        after: device(ALL_WAITING.filter(([key]) => key !== 'sale:s1')),
-        server: server([], { sale: 0, expense: 0, item: 0 }),
-        held: new Map(),
-      },
+      views(s1Marked, [], nothing),
       [['sale:s1', SHOP]],
       ['synced-missing'],
     ],
     [
       'a sale marked synced that no answer listed',
-      {
-        before,
-        after: device(ALL_WAITING.filter(([key]) => key !== 'sale:s1')),
-        server: server([['sale:s1', holder(SHOP, CASHIER), sale('s1')]], {
-          sale: 1,
-          expense: 0,
-          item: 1,
-        }),
-        held: new Map([['sale:s1', holder(SHOP, CASHIER)]]),
-      },
+      views(s1Marked, [s1OfShop], oneSale),
       [],
       ['synced-unlisted'],
     ],
     [
       'a sale held for the other business',
-      {
-        before,
-        after: before,
-        server: server([['sale:s1', holder(CHEMIST, PHARMACIST), sale('s1')]], {
-          sale: 1,
-          expense: 0,
-          item: 1,
-        }),
-        held: new Map([['sale:s1', holder(CHEMIST, PHARMACIST)]]),
-      },
+      views(before, [['sale:s1', holder(CHEMIST, PHARMACIST), sale('s1')]], oneSale),
       [],
       ['server-business'],
     ],
     [
       'a sale stored with another total',
-      {
-        before,
-        after: before,
-        server: server([['sale:s1', holder(SHOP, CASHIER), sale('s1', 99.99)]], {
-          sale: 1,
-          expense: 0,
-          item: 1,
-        }),
-        held: new Map([['sale:s1', holder(SHOP, CASHIER)]]),
-      },
+      views(before, [['sale:s1', holder(SHOP, CASHIER), sale('s1', 99.99)]], oneSale),
       [],
       ['server-changed'],
     ],
     [
       'a sale the device never made',
-      {
-        before,
-        after: before,
-        server: server([['sale:zz', holder(SHOP, CASHIER), sale('zz')]], {
-          sale: 1,
-          expense: 0,
-          item: 1,
-        }),
-        held: new Map([['sale:zz', holder(SHOP, CASHIER)]]),
-      },
+      views(before, [['sale:zz', holder(SHOP, CASHIER), sale('zz')]], oneSale),
       [],
       ['server-unknown', 'server-rows'],
     ],
     [
       'a sale item the server holds beyond its sales',
-      {
-        before,
-        after: before,
-        server: server([['sale:s1', holder(SHOP, CASHIER), sale('s1')]], {
-          sale: 1,
-          expense: 0,
-          item: 2,
-        }),
-        held: new Map([['sale:s1', holder(SHOP, CASHIER)]]),
-      },
+      views(before, [s1OfShop], { sale: 1, expense: 0, item: 2 }),
       [],
       ['server-rows'],
     ],
     [
       'a record gone from the device',
-      {
-        before,
-        after: device(ALL_WAITING, [], { sale: 3, expense: 1 }),
-        server: server([], { sale: 0, expense: 0, item: 0 }),
-        held: new Map(),
-      },
+      views(device(ALL_WAITING, [], { sale: 3, expense: 1 }), [], nothing),
       [],
       ['device-lost'],
     ],
-  ])('%s', (_, views, listed, found) => {
-    expect(checks(checkStores(ledger(listed), views))).toEqual(found);
+  ])('%s', (_, stores, listed, found) => {
+    expect(checks(checkStores(ledger(listed), stores))).toEqual(found);
   });
 });
 
