@@ -97,6 +97,24 @@ export async function tableRows(table: string): Promise<RowMap[]> {
   return (await database()).all(`SELECT * FROM "${name}" ORDER BY rowid`);
 }
 
+/** A plain sale not yet sent: 40 paid in cash, no discount, made on 2025-03-01 at 11:00. */
+export function cashSale(saleUuid: string): SaleRow {
+  return {
+    sale_uuid: saleUuid,
+    receipt_no: 'REC-1',
+    total_amount: 40,
+    customer_uuid: null,
+    payment_status: 'Paid',
+    amount_paid: 40,
+    payment_method: 'Cash',
+    discount_type: 'None',
+    discount_amount: 0,
+    subtotal_before_discount: 40,
+    created_at: '2025-03-01T11:00:00.000',
+    is_dirty: 1,
+  };
+}
+
 /**
  * One line for a sale whose lines do not matter to the test (the store keeps a sale only with
  * its lines): a single unit whose price is the sale's subtotal.

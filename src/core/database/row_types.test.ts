@@ -1,7 +1,7 @@
 // The row types follow the tables: `npm test` type-checks this file, so each line marked
 // `@ts-expect-error` must stay an error there. The cases that reach the store are refused by it
 // too, for callers the type check does not see.
-import { clearLocalDatabase, tableRows } from '@test/support/local_db_fixture';
+import { cashSale, clearLocalDatabase, oneLineOf, tableRows } from '@test/support/local_db_fixture';
 
 import { encodeExpense } from '../network/sync_request_writer';
 import { LocalDatabaseHelper } from './local_db';
@@ -11,28 +11,8 @@ import type { Narrowed } from './offline_schema';
 
 const db = LocalDatabaseHelper.instance;
 
-const SALE: SaleRow = {
-  sale_uuid: 's-1',
-  receipt_no: 'REC-1',
-  total_amount: 40,
-  customer_uuid: null,
-  payment_status: 'Paid',
-  amount_paid: 40,
-  payment_method: 'Cash',
-  discount_type: 'None',
-  discount_amount: 0,
-  subtotal_before_discount: 40,
-  created_at: '2025-03-01T10:00:00.000',
-  is_dirty: 1,
-};
-const ITEM: SaleItemRow = {
-  item_uuid: 'i-1',
-  sale_uuid: 's-1',
-  product_uuid: 'p-1',
-  qty: 1,
-  unit_price: 40,
-  subtotal: 40,
-};
+const SALE = cashSale('s-1');
+const [ITEM] = oneLineOf(SALE);
 const EXPENSE: ExpenseRow = {
   expense_uuid: 'e-1',
   amount: 250,

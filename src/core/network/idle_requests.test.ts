@@ -1,7 +1,7 @@
 import { memorySessionStore } from '@/core/storage/session_store.memory';
 import { CONNECTION_FAILED_MESSAGE, SESSION_KEY } from '@/features/auth/data/auth_service';
 
-import { clearLocalDatabase, tableRows } from '@test/support/local_db_fixture';
+import { cashSale, clearLocalDatabase, oneLineOf, tableRows } from '@test/support/local_db_fixture';
 import { PacedServer, afterRequestBody } from '@test/support/paced_server';
 import { useServerBaseUrl } from '@test/support/scripted_server';
 import { signedOutAuth } from '@test/support/session_fixture';
@@ -24,28 +24,7 @@ const answering = (body: unknown) =>
     }),
   );
 
-const SALE = {
-  sale_uuid: 's-held',
-  receipt_no: 'REC-1',
-  total_amount: 40,
-  customer_uuid: null,
-  payment_status: 'Paid',
-  amount_paid: 40,
-  payment_method: 'Cash',
-  discount_type: 'None',
-  discount_amount: 0,
-  subtotal_before_discount: 40,
-  created_at: '2025-03-01T11:00:00.000',
-  is_dirty: 1,
-};
-const ITEM = {
-  item_uuid: 'i-held',
-  sale_uuid: 's-held',
-  product_uuid: 'p-1',
-  qty: 1,
-  unit_price: 40,
-  subtotal: 40,
-};
+const SALE = cashSale('s-held');
 
 beforeEach(async () => {
   process.env[IDLE_LIMIT_SETTING] = '0.3';
@@ -73,7 +52,7 @@ describe('a server that never answers', () => {
   });
 
   it('fails the sync with the reason, keeps the sale unsent, and the next sync sends it', async () => {
-    await LocalDatabaseHelper.instance.insertSale(SALE, [ITEM]);
+    await LocalDatabaseHelper.instance.insertSale(SALE, oneLineOf(SALE));
     silent();
 
     expect(await SyncService.instance.synchronizeOfflineData('b-1', 'u-1')).toEqual({
@@ -94,7 +73,7 @@ describe('a server that never answers', () => {
   });
 
   it('ends each of two overlapping syncs on its own', async () => {
-    await LocalDatabaseHelper.instance.insertSale(SALE, [ITEM]);
+    await LocalDatabaseHelper.instance.insertSale(SALE, oneLineOf(SALE));
     let arrived = 0;
     server.answerWith((request) => afterRequestBody(request, () => (arrived += 1)));
 

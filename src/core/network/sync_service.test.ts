@@ -1,5 +1,6 @@
 import {
   breakReadsOf,
+  cashSale,
   clearLocalDatabase,
   insertSaleWithoutItems,
   oneLineOf,
@@ -51,18 +52,7 @@ const ITEMS_1: SaleItemRow[] = [
     subtotal: 1030,
   },
 ];
-const SALE_2: SaleRow = {
-  ...SALE_1,
-  sale_uuid: 's-2',
-  receipt_no: 'REC-2',
-  total_amount: 40,
-  amount_paid: 40,
-  payment_method: 'Cash',
-  discount_type: 'None',
-  discount_amount: 0,
-  subtotal_before_discount: 40,
-  created_at: '2025-03-01T11:00:00.000',
-};
+const SALE_2: SaleRow = { ...cashSale('s-2'), receipt_no: 'REC-2' };
 const EXPENSE_1: ExpenseRow = {
   expense_uuid: 'e-1',
   amount: 1250.75,

@@ -1,9 +1,15 @@
-import { clearLocalDatabase, tableRows, unacceptedSends } from '@test/support/local_db_fixture';
+import {
+  cashSale,
+  clearLocalDatabase,
+  oneLineOf,
+  tableRows,
+  unacceptedSends,
+} from '@test/support/local_db_fixture';
 import { ScriptedServer } from '@test/support/scripted_server';
 import type { ReceivedRequest } from '@test/support/scripted_server';
 
 import { LocalDatabaseHelper } from '../database/local_db';
-import type { ExpenseRow, SaleRow } from '../database/local_db';
+import type { ExpenseRow } from '../database/local_db';
 import { SyncService } from './sync_service';
 
 // A server that answers with success but leaves some records out of its lists: the app counts, per
@@ -13,20 +19,11 @@ const db = LocalDatabaseHelper.instance;
 const sync = () => SyncService.instance.synchronizeOfflineData('b-1', 'u-1');
 const server = ScriptedServer.forTestFile();
 
-const sale = (uuid: string): SaleRow => ({
-  sale_uuid: uuid,
-  receipt_no: 'REC-1',
-  total_amount: 40,
-  customer_uuid: null,
-  payment_status: 'Paid',
-  amount_paid: 40,
-  payment_method: 'Cash',
-  discount_type: 'None',
-  discount_amount: 0,
-  subtotal_before_discount: 40,
-  created_at: '2025-03-01T11:00:00.000',
-  is_dirty: 1,
-});
+const insertCashSale = (uuid: string) => {
+  const sale = cashSale(uuid);
+  return db.insertSale(sale, oneLineOf(sale));
+};
+
 const expense = (uuid: string): ExpenseRow => ({
   expense_uuid: uuid,
   amount: 300,
@@ -35,14 +32,6 @@ const expense = (uuid: string): ExpenseRow => ({
   expense_date: '2025-03-01',
   created_at: '2025-03-01T09:00:00.000',
   is_dirty: 1,
-});
-const item = (saleUuid: string) => ({
-  item_uuid: `i-${saleUuid}`,
-  sale_uuid: saleUuid,
-  product_uuid: 'p-1',
-  qty: 1,
-  unit_price: 40,
-  subtotal: 40,
 });
 
 /** Lists every record sent except those named, or all of them once `listAll` says so. */
@@ -74,8 +63,8 @@ beforeEach(async () => {
 });
 
 it('warns from the third sync that leaves a sale out, at every sync after, and marks the rest', async () => {
-  await db.insertSale(sale('s-stuck'), [item('s-stuck')]);
-  await db.insertSale(sale('s-ok'), [item('s-ok')]);
+  await insertCashSale('s-stuck');
+  await insertCashSale('s-ok');
   await db.insertExpense(expense('e-ok'));
   server.answerAlways(listingAllBut(['s-stuck']));
 
@@ -96,7 +85,7 @@ it('warns from the third sync that leaves a sale out, at every sync after, and m
 });
 
 it('stops warning once the server lists the sale, on the fourth sync', async () => {
-  await db.insertSale(sale('s-stuck'), [item('s-stuck')]);
+  await insertCashSale('s-stuck');
   let runs = 0;
   server.answerAlways(listingAllBut(['s-stuck'], () => runs === 4));
 
@@ -117,7 +106,7 @@ it('stops warning once the server lists the sale, on the fourth sync', async () 
 });
 
 it('counts only success answers, each record on its own, and names how often each was left out', async () => {
-  await db.insertSale(sale('s-stuck'), [item('s-stuck')]);
+  await insertCashSale('s-stuck');
   const failing = ScriptedServer.json(500, { status: 'error', message: 'busy' });
   const leaveOut = listingAllBut(['s-stuck', 'e-stuck']);
 
