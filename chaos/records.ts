@@ -1,5 +1,6 @@
 // Records as the checks compare them: a sale or expense by kind and identifier, with the columns
 // of the upload format that are its content (the dirty mark is not).
+import { EXPENSE_COLUMNS, SALE_COLUMNS, SALE_ITEM_COLUMNS } from '../test/support/offline_columns';
 
 export type RecordKind = 'sale' | 'expense';
 
@@ -20,37 +21,11 @@ export function kindOf(key: RecordKey): RecordKind {
 
 export type Row = Record<string, unknown>;
 
-export const SALE_COLUMNS = [
-  'sale_uuid',
-  'receipt_no',
-  'total_amount',
-  'customer_uuid',
-  'payment_status',
-  'amount_paid',
-  'payment_method',
-  'discount_type',
-  'discount_amount',
-  'subtotal_before_discount',
-  'created_at',
-] as const;
-
-export const ITEM_COLUMNS = [
-  'item_uuid',
-  'sale_uuid',
-  'product_uuid',
-  'qty',
-  'unit_price',
-  'subtotal',
-] as const;
-
-export const EXPENSE_COLUMNS = [
-  'expense_uuid',
-  'amount',
-  'category',
-  'description',
-  'expense_date',
-  'created_at',
-] as const;
+const contentColumns = (columns: readonly string[]) =>
+  columns.filter((column) => column !== 'is_dirty');
+const SALE_CONTENT = contentColumns(SALE_COLUMNS);
+const ITEM_CONTENT = contentColumns(SALE_ITEM_COLUMNS);
+const EXPENSE_CONTENT = contentColumns(EXPENSE_COLUMNS);
 
 /** A record's content: its own columns, and a sale's items ordered by identifier. */
 export interface Content {
@@ -64,15 +39,15 @@ function pick(row: Row, columns: readonly string[]): Row {
 
 export function saleContent(sale: Row, items: readonly Row[]): Content {
   return {
-    row: pick(sale, SALE_COLUMNS),
+    row: pick(sale, SALE_CONTENT),
     items: items
-      .map((item) => pick(item, ITEM_COLUMNS))
+      .map((item) => pick(item, ITEM_CONTENT))
       .sort((a, b) => String(a.item_uuid).localeCompare(String(b.item_uuid))),
   };
 }
 
 export function expenseContent(expense: Row): Content {
-  return { row: pick(expense, EXPENSE_COLUMNS), items: [] };
+  return { row: pick(expense, EXPENSE_CONTENT), items: [] };
 }
 
 function sameRow(a: Row, b: Row): boolean {
