@@ -1,6 +1,8 @@
 import { createServer } from 'http';
 import type { IncomingMessage, Server, ServerResponse } from 'http';
-import type { AddressInfo, Socket } from 'net';
+import type { Socket } from 'net';
+
+import { closeWithConnections, listenOnLoopback } from './loopback';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -65,7 +67,7 @@ export class PacedServer {
     for (const timer of [...this.timers]) this.stop(timer);
   }
 
-  private listen(): Promise<void> {
+  private async listen(): Promise<void> {
     const server = createServer((request, response) => {
       const socket: Socket = request.socket;
       this.lastClosed = new Promise((resolve) => {
@@ -74,23 +76,15 @@ export class PacedServer {
       });
       this.handler(request, response);
     });
-    server.keepAliveTimeout = 10 * 60 * 1000;
     this.server = server;
-    return new Promise((resolve) => {
-      server.listen(0, '127.0.0.1', () => {
-        this.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-        resolve();
-      });
-    });
+    this.url = await listenOnLoopback(server);
   }
 
-  private close(): Promise<void> {
+  private async close(): Promise<void> {
     this.stopTimers();
     const server = this.server;
     this.server = null;
-    if (!server) return Promise.resolve();
-    server.closeAllConnections();
-    return new Promise((resolve) => server.close(() => resolve()));
+    if (server) await closeWithConnections(server);
   }
 }
 

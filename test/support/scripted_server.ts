@@ -1,6 +1,7 @@
 import { createServer } from 'http';
 import type { IncomingHttpHeaders, Server, ServerResponse } from 'http';
-import type { AddressInfo } from 'net';
+
+import { closeWithConnections, listenOnLoopback } from './loopback';
 
 /** One request as the server received it. */
 export interface ReceivedRequest {
@@ -103,7 +104,7 @@ export class ScriptedServer {
     writeAnswer(this.held.shift()!, answer);
   }
 
-  private listen(): Promise<void> {
+  private async listen(): Promise<void> {
     const server = createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -131,34 +132,23 @@ export class ScriptedServer {
         setTimeout(() => writeAnswer(res, answer), answer.delayMs ?? 0);
       });
     });
-    // An idle connection is closed by the client, never by the server: a server-side close racing
-    // the next request (as after a test's slow set-up) would fail that request.
-    server.keepAliveTimeout = 10 * 60 * 1000;
     this.server = server;
-    return new Promise((resolve) => {
-      server.listen(0, '127.0.0.1', () => {
-        this.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-        resolve();
-      });
-    });
+    this.url = await listenOnLoopback(server);
   }
 
-  close(): Promise<void> {
+  async close(): Promise<void> {
     const server = this.server;
     this.server = null;
-    if (!server) return Promise.resolve();
-    server.closeAllConnections();
-    return new Promise((resolve) => server.close(() => resolve()));
+    if (server) await closeWithConnections(server);
   }
 }
 
 /** A loopback address where nothing listens. */
 export async function unusedLoopbackUrl(): Promise<string> {
   const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return `http://127.0.0.1:${port}`;
+  const url = await listenOnLoopback(server);
+  await closeWithConnections(server);
+  return url;
 }
 
 /** Points the app at a server for the rest of the test file. */
