@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { AuthService, SESSION_KEY } from '@/features/auth/data/auth_service';
 
 import { act, fireEvent, renderApp, renderScreen, screen, waitFor } from '@test/render';
+import { setClock } from '@test/support/clock_only';
 import { clearLocalDatabase } from '@test/support/local_db_fixture';
 import { ScriptedServer } from '@test/support/scripted_server';
 import { DEMO_USER } from '@test/support/session_fixture';
@@ -90,26 +91,7 @@ describe('after a sync', () => {
 
   describe('by the clock of 20 January 2026, noon', () => {
     beforeEach(() => {
-      // Only the clock is fake: the store and the server run on real timers.
-      jest.useFakeTimers({
-        now: new Date(2026, 0, 20, 12, 0, 0, 0),
-        doNotFake: [
-          'hrtime',
-          'nextTick',
-          'performance',
-          'queueMicrotask',
-          'requestAnimationFrame',
-          'cancelAnimationFrame',
-          'requestIdleCallback',
-          'cancelIdleCallback',
-          'setImmediate',
-          'clearImmediate',
-          'setInterval',
-          'clearInterval',
-          'setTimeout',
-          'clearTimeout',
-        ],
-      });
+      setClock(new Date(2026, 0, 20, 12, 0, 0, 0));
     });
 
     it.each([

@@ -20,6 +20,7 @@ import { signedInAuth, signedOutAuth } from '@test/support/session_fixture';
 import { controlNamed } from '@test/queries';
 import type { Element } from '@test/queries';
 import { badgeLook } from '@test/support/badge_look';
+import { setClock } from '@test/support/clock_only';
 
 import { ExpensesScreen } from './expenses_screen';
 
@@ -32,34 +33,11 @@ const server = ScriptedServer.forTestFile();
 beforeEach(async () => {
   memorySessionStore.reset();
   await clearLocalDatabase();
-  setToday(new Date(2026, 1, 20, 10, 30));
+  setClock(new Date(2026, 1, 20, 10, 30));
 });
 afterEach(() => {
   jest.useRealTimers();
 });
-
-/** Sets the clock's date and time; timers keep running for real. */
-function setToday(now: Date) {
-  jest.useFakeTimers({
-    now,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
 
 function expense(overrides: Partial<ExpenseRow>): ExpenseRow {
   return {
@@ -375,7 +353,7 @@ describe('ExpensesScreen date picker', () => {
   ])(
     'opens on the nearest allowed day for a device date %s',
     async (_, now, boxBefore, shownInPicker, boxAfter) => {
-      setToday(now);
+      setClock(now);
       await openScreen();
       expect(within(dateBox()).getByText(boxBefore)).toBeOnTheScreen();
       await openPicker();
