@@ -59,6 +59,11 @@ function expense(id: string, date: string, isDirty = 1): ExpenseRow {
   };
 }
 
+/** Stores the sale with its one line, `i-<id>`, recorded by the owner when given. */
+function storeSale(id: string, createdAt: string, owner?: RecordOwner, isDirty = 1): Promise<void> {
+  return db.insertSale(sale(id, createdAt, isDirty), [item(`i-${id}`, id)], owner);
+}
+
 const ids = <Row>(rows: readonly Row[], key: keyof Row) => rows.map((row) => row[key]);
 
 beforeEach(clearLocalDatabase);
@@ -207,28 +212,12 @@ describe('records and their owners', () => {
 
 describe('reads for one business', () => {
   beforeEach(async () => {
-    await db.insertSale(
-      sale('mart-1', '2025-03-01T08:00:00.000'),
-      [item('i-m1', 'mart-1')],
-      CITY_MART,
-    );
-    await db.insertSale(
-      sale('bistro-1', '2025-03-01T09:00:00.000'),
-      [item('i-b1', 'bistro-1')],
-      BISTRO,
-    );
+    await storeSale('mart-1', '2025-03-01T08:00:00.000', CITY_MART);
+    await storeSale('bistro-1', '2025-03-01T09:00:00.000', BISTRO);
     // Stored without items, as an older build could have.
     await insertSaleWithoutItems(sale('unowned', '2025-03-01T10:00:00.000'));
-    await db.insertSale(
-      sale('mart-2', '2025-03-01T11:00:00.000', 0),
-      [item('i-mart-2', 'mart-2')],
-      CITY_MART_MANAGER,
-    );
-    await db.insertSale(
-      sale('mart-3', '2025-03-01T12:00:00.000'),
-      [item('i-m3', 'mart-3')],
-      CITY_MART_MANAGER,
-    );
+    await storeSale('mart-2', '2025-03-01T11:00:00.000', CITY_MART_MANAGER, 0);
+    await storeSale('mart-3', '2025-03-01T12:00:00.000', CITY_MART_MANAGER);
     await db.insertExpense(expense('mart-e', '2025-03-03'), CITY_MART);
     await db.insertExpense(expense('bistro-e', '2025-03-04'), BISTRO);
     await db.insertExpense(expense('unowned-e', '2025-03-02'));
@@ -293,7 +282,7 @@ describe('reads for one business', () => {
   it('reads unsent records a page at a time in rowid order, with items and the columns only', async () => {
     const first = await db.getDirtySalesPage(CITY_MART.businessUuid, 0, 2);
     expect(first.rows).toEqual([
-      { ...sale('mart-1', '2025-03-01T08:00:00.000'), items: [item('i-m1', 'mart-1')] },
+      { ...sale('mart-1', '2025-03-01T08:00:00.000'), items: [item('i-mart-1', 'mart-1')] },
       { ...sale('unowned', '2025-03-01T10:00:00.000'), items: [] },
     ]);
     expect(Object.keys(first.rows[0])).toEqual([...Object.keys(sale('x', '')), 'items']);
@@ -339,28 +328,12 @@ describe('reads for one business', () => {
 // Most devices only ever hold one business's records: the reads for it then skip the owners.
 describe('reads on a device of one business', () => {
   beforeEach(async () => {
-    await db.insertSale(
-      sale('mart-1', '2025-03-01T08:00:00.000'),
-      [item('i-mart-1', 'mart-1')],
-      CITY_MART,
-    );
-    await db.insertSale(sale('unowned', '2025-03-01T10:00:00.000'), [item('i-unowned', 'unowned')]);
+    await storeSale('mart-1', '2025-03-01T08:00:00.000', CITY_MART);
+    await storeSale('unowned', '2025-03-01T10:00:00.000');
     // Recorded in the same millisecond as the one above.
-    await db.insertSale(
-      sale('mart-0', '2025-03-01T10:00:00.000'),
-      [item('i-mart-0', 'mart-0')],
-      CITY_MART,
-    );
-    await db.insertSale(
-      sale('mart-2', '2025-03-01T11:00:00.000', 0),
-      [item('i-mart-2', 'mart-2')],
-      CITY_MART_MANAGER,
-    );
-    await db.insertSale(
-      sale('mart-3', '2025-03-01T12:00:00.000'),
-      [item('i-mart-3', 'mart-3')],
-      CITY_MART_MANAGER,
-    );
+    await storeSale('mart-0', '2025-03-01T10:00:00.000', CITY_MART);
+    await storeSale('mart-2', '2025-03-01T11:00:00.000', CITY_MART_MANAGER, 0);
+    await storeSale('mart-3', '2025-03-01T12:00:00.000', CITY_MART_MANAGER);
   });
 
   const MART_LOG = ['mart-3', 'mart-2', 'unowned', 'mart-0', 'mart-1'];
@@ -396,11 +369,7 @@ describe('reads on a device of one business', () => {
     expect(ids(await db.getSalesHistory({ limit: 10 }, mart), 'sale_uuid')).toEqual(MART_LOG);
     expect(await db.countDirtySales(mart)).toBe(4);
 
-    await db.insertSale(
-      sale('bistro-1', '2025-03-01T13:00:00.000'),
-      [item('i-bistro-1', 'bistro-1')],
-      BISTRO,
-    );
+    await storeSale('bistro-1', '2025-03-01T13:00:00.000', BISTRO);
     expect(ids(await db.getSalesHistory({ limit: 10 }, mart), 'sale_uuid')).toEqual(MART_LOG);
     expect(await db.countDirtySales(mart)).toBe(4);
     expect(ids(await db.getSalesHistory({ limit: 10 }, BISTRO.businessUuid), 'sale_uuid')).toEqual([
@@ -410,14 +379,10 @@ describe('reads on a device of one business', () => {
     expect(await db.countDirtySales(BISTRO.businessUuid)).toBe(2);
 
     // A sale of no owner that the other business syncs becomes its own and leaves this log.
-    await db.insertSale(sale('unowned-2', '2025-03-01T14:00:00.000'), [
-      item('i-unowned-2', 'unowned-2'),
-    ]);
+    await storeSale('unowned-2', '2025-03-01T14:00:00.000');
     expect(await db.countDirtySales(mart)).toBe(5);
     await db.markSalesAsSynced(['unowned-2'], BISTRO);
-    await db.insertSale(sale('unowned-3', '2025-03-01T15:00:00.000'), [
-      item('i-unowned-3', 'unowned-3'),
-    ]);
+    await storeSale('unowned-3', '2025-03-01T15:00:00.000');
     expect(ids(await db.getSalesHistory({ limit: 2 }, mart), 'sale_uuid')).toEqual([
       'unowned-3',
       'mart-3',
@@ -446,17 +411,9 @@ describe('reads on a device of one business', () => {
 
 describe('confirmations for one business', () => {
   beforeEach(async () => {
-    await db.insertSale(
-      sale('mart-1', '2025-03-01T08:00:00.000'),
-      [item('i-mart-1', 'mart-1')],
-      CITY_MART,
-    );
-    await db.insertSale(
-      sale('bistro-1', '2025-03-01T09:00:00.000'),
-      [item('i-bistro-1', 'bistro-1')],
-      BISTRO,
-    );
-    await db.insertSale(sale('unowned', '2025-03-01T10:00:00.000'), [item('i-unowned', 'unowned')]);
+    await storeSale('mart-1', '2025-03-01T08:00:00.000', CITY_MART);
+    await storeSale('bistro-1', '2025-03-01T09:00:00.000', BISTRO);
+    await storeSale('unowned', '2025-03-01T10:00:00.000');
     await db.insertExpense(expense('bistro-e', '2025-03-04'), BISTRO);
     await db.insertExpense(expense('unowned-e', '2025-03-02'));
   });
