@@ -17,6 +17,7 @@ import { newExportFlows, offlineTillFlow } from './flows/offline_till';
 import { lowStorageFlow, signOutNoticesFlow } from './flows/notices';
 import { preDrawnFlow } from './flows/pre_drawn';
 import { expenseFlow, posSaleFlow, reloadFlow, signOutFlow } from './flows/offline_records';
+import { cutShortPoolFlow, heldFilesFlow } from './flows/reloaded_store';
 import { choicesFlow, openingFlow } from './flows/screen_openings';
 import { sharedDeviceFlow } from './flows/shared_device';
 import { keptStorageFlow } from './flows/kept_storage';
@@ -56,6 +57,8 @@ const FLOWS: readonly Flow[] = [
   expenseFlow,
   longDescriptionFlow,
   reloadFlow,
+  heldFilesFlow,
+  cutShortPoolFlow,
   signOutFlow,
   signOutNoticesFlow,
   lowStorageFlow,
