@@ -17,7 +17,7 @@ import { newExportFlows, offlineTillFlow } from './flows/offline_till';
 import { lowStorageFlow, signOutNoticesFlow } from './flows/notices';
 import { preDrawnFlow } from './flows/pre_drawn';
 import { expenseFlow, posSaleFlow, reloadFlow, signOutFlow } from './flows/offline_records';
-import { cutShortPoolFlow, heldFilesFlow } from './flows/reloaded_store';
+import { cutShortPoolFlow, heldFilesFlow, reloadAtOnceFlow } from './flows/reloaded_store';
 import { choicesFlow, openingFlow } from './flows/screen_openings';
 import { sharedDeviceFlow } from './flows/shared_device';
 import { keptStorageFlow } from './flows/kept_storage';
@@ -57,6 +57,7 @@ const FLOWS: readonly Flow[] = [
   expenseFlow,
   longDescriptionFlow,
   reloadFlow,
+  reloadAtOnceFlow,
   heldFilesFlow,
   cutShortPoolFlow,
   signOutFlow,

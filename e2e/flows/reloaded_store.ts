@@ -29,6 +29,28 @@ async function reloadToLaunchpad(page: Page): Promise<void> {
   await expectShown(page, 'App Launchpad');
 }
 
+export const reloadAtOnceFlow: Flow = {
+  name: 'store reloaded at once: each new page records a sale and reads back every sale',
+  slug: 'store-reloaded-at-once',
+  async run({ page, system, account }) {
+    await openApp(page, system.url);
+    // Signed in, the page opens its store for the first time; it is reloaded while doing so.
+    await signIn(page, account('retail.cashier'));
+    await reloadToLaunchpad(page);
+    const receipts: string[] = [];
+    for (let round = 0; round < 4; round += 1) {
+      await openModule(page, 'POS Checkout', POS_SCREEN);
+      await expectCards(page, receipts);
+      receipts.push(await recordSale(page, ONE_TEA));
+      await expectCards(page, receipts);
+      await reloadToLaunchpad(page);
+    }
+    await openModule(page, 'POS Checkout', POS_SCREEN);
+    await expectCards(page, receipts);
+    await expectShown(page, '4 Unsynced Invoices');
+  },
+};
+
 export const heldFilesFlow: Flow = {
   name: 'store files held by another worker: the store waits, gives up in time, and a sale is recorded once they are let go',
   slug: 'store-files-held',

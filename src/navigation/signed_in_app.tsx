@@ -5,9 +5,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
 
-import { LocalDatabaseHelper } from '@/core/database/local_db';
 import { ModuleScreensProvider } from '@/core/navigation/module_screens_context';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { useNotice } from '@/core/notice/notice_messenger';
@@ -45,9 +43,6 @@ const navigationTheme = {
 /**
  * Once after each sign-in, a restored session included: the device's warnings (storage nearly
  * full, unsent work over a day old), after the sign-in's own notices; never in the way of anything.
- * On the web the age of unsent work is read once a screen has opened the store: a page that opens
- * the store just before it is reloaded can leave the next page without it (its SQLite worker still
- * holds the files), so a sign-in alone never opens it.
  */
 function useSignInWarnings(): void {
   const auth = useAuth();
@@ -64,7 +59,6 @@ function useSignInWarnings(): void {
     const cancel = whenScreenSettled(() => {
       void readStorageWarning()
         .then(tell)
-        .then(() => (Platform.OS === 'web' ? LocalDatabaseHelper.instance.whenOpened() : undefined))
         .then(() => (shown ? readAgeWarning(user.business_uuid) : []))
         .then(tell);
     });

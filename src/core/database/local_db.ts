@@ -79,10 +79,6 @@ export class LocalDatabaseHelper {
   }
 
   private opening: Promise<SerialConnection> | null = null;
-  private markOpened: () => void = () => undefined;
-  private readonly opened = new Promise<void>((resolve) => {
-    this.markOpened = resolve;
-  });
 
   private constructor() {
     storeLock.setCloser(() => this.closeConnection());
@@ -277,19 +273,11 @@ export class LocalDatabaseHelper {
     if (this.opening === null) {
       const opening = this.openOwned();
       this.opening = opening;
-      opening.then(
-        () => this.markOpened(),
-        () => {
-          if (this.opening === opening) this.opening = null;
-        },
-      );
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = null;
+      });
     }
     return this.opening;
-  }
-
-  /** Settles once this program has first opened the store, for work that should never open it. */
-  whenOpened(): Promise<void> {
-    return this.opened;
   }
 
   /** Opens the store once this program holds it (on the web, one tab at a time does). */
