@@ -104,6 +104,10 @@ describe('the finished export', () => {
     expect(worker).toContain('/^\\/TOLVIK_ERP%20\\(V1\\.0\\)\\//');
     // It takes over only when the page asks it to.
     expect(worker).toContain('SKIP_WAITING');
+    // Once active it stores this export's scripts again, and nothing else.
+    expect(worker).toContain(
+      'const scripts = ["_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js"];',
+    );
   });
 });
 

@@ -60,6 +60,8 @@ export const WORKER_FILE = 'sw.js';
 export const CONTENT_NAMED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
 /** Files sent as text or as well-compressing binaries: compressed once here, not per request. */
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|wasm|ttf|otf|svg|txt|ico)$/;
+/** What the names of the worker's caches start with. */
+const WORKER_CACHE_ID = 'tolvik';
 /** The largest file the worker keeps (the SQLite WebAssembly file is about 0.6 MiB). */
 const LARGEST_KEPT_BYTES = 16 * 1024 * 1024;
 
@@ -116,7 +118,7 @@ export async function buildOfflineWorker(webRoot: string): Promise<void> {
     mode: 'production',
     sourcemap: false,
     inlineWorkboxRuntime: true,
-    cacheId: 'tolvik',
+    cacheId: WORKER_CACHE_ID,
     cleanupOutdatedCaches: true,
     dontCacheBustURLsMatching: CONTENT_NAMED,
     maximumFileSizeToCacheInBytes: LARGEST_KEPT_BYTES,
@@ -127,6 +129,43 @@ export async function buildOfflineWorker(webRoot: string): Promise<void> {
     skipWaiting: false,
     clientsClaim: false,
   });
+  const scripts = filesUnder(webRoot)
+    .map((file) => path.relative(webRoot, file).split(path.sep).join('/'))
+    .filter((file) => APP_SCRIPT.test(file))
+    .sort();
+  fs.appendFileSync(path.join(webRoot, WORKER_FILE), storeScriptsAgain(scripts));
+}
+
+/** The app's own scripts in the export (Expo writes them here, named by their content). */
+const APP_SCRIPT = /^_expo\/static\/js\/.+\.js$/;
+
+/**
+ * The worker's last step, once it is active: it stores the app's scripts again, the same bytes
+ * under the same keys. Chromium compiles every script a worker stores while it installs, all of
+ * it, and keeps that code beside the script; loading all of it measured about twice as slow as the
+ * code Chromium keeps of what a start runs, which it makes for a script stored at any other time
+ * when the script first runs. Only this export's scripts are stored again, so none that the
+ * worker drops as it takes over comes back. A script whose store fails is fetched again.
+ */
+function storeScriptsAgain(scripts: readonly string[]): string {
+  return `
+self.addEventListener('activate', (event) => {
+  const scripts = ${JSON.stringify(scripts)};
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (!name.startsWith('${WORKER_CACHE_ID}-precache-')) continue;
+        const cache = await caches.open(name);
+        for (const script of scripts) {
+          const key = new URL(script, self.location.href).href;
+          const kept = await cache.match(key);
+          if (kept) await cache.put(key, kept).catch(() => cache.add(key));
+        }
+      }
+    })().catch(() => undefined),
+  );
+});
+`;
 }
 
 function escapeForPattern(text: string): string {
