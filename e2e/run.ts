@@ -22,7 +22,7 @@ import { choicesFlow, openingFlow } from './flows/screen_openings';
 import { sharedDeviceFlow } from './flows/shared_device';
 import { keptStorageFlow } from './flows/kept_storage';
 import { durableStoreFlow } from './flows/durable_store';
-import { startUpFlow } from './flows/start_up';
+import { startUpFlow, storedSessionStartFlow } from './flows/start_up';
 import { silentOwnerFlow, twoTabsFlow } from './flows/two_tabs';
 import { readDemoAccounts } from './support/accounts';
 import { findChromium, launchChromium } from './support/chromium';
@@ -38,6 +38,7 @@ const SEED_FILE = path.join(PROJECT_ROOT, 'server', 'seed.json');
 
 const FLOWS: readonly Flow[] = [
   startUpFlow,
+  storedSessionStartFlow,
   preDrawnFlow,
   axeFlow,
   largeTextFlow,

@@ -11,12 +11,18 @@ export const LOGIN_ROUTE = decodeURI(LOGIN_PATH);
 export const SYNC_ROUTE = decodeURI(SYNC_PATH);
 
 /**
- * The web app's policy: its bundles, styles and fonts from here, expo-sqlite's WebAssembly and
- * worker, and requests to this server only.
+ * The page's one inline script (public/index.html), which leaves out the page's drawing of the
+ * login screen when a session is stored, allowed by its hash: no other inline script runs.
+ */
+const PAGE_SCRIPT = "'sha256-tdKI7glMXr0XsrWSMyekO0G9bHXVHS8IvtAxPqS6u28='";
+
+/**
+ * The web app's policy: its bundles, styles and fonts from here, the page's own script,
+ * expo-sqlite's WebAssembly and worker, and requests to this server only.
  */
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  `script-src 'self' ${PAGE_SCRIPT} 'wasm-unsafe-eval'`,
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data:",
   "font-src 'self' data:",

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -55,8 +56,11 @@ const STYLES = 'body { margin: 0; padding: 0; }\n'.repeat(100);
 const MANIFEST = JSON.stringify({ files: Array.from({ length: 100 }, (_, n) => `file-${n}.js`) });
 const LARGE_WASM = Buffer.concat([WASM, Buffer.alloc(4096, 7)]);
 
+/** The page's inline script (public/index.html) by its hash. */
+const PAGE_SCRIPT = 'sha256-tdKI7glMXr0XsrWSMyekO0G9bHXVHS8IvtAxPqS6u28=';
 const POLICY =
-  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
+  `default-src 'self'; script-src 'self' '${PAGE_SCRIPT}' 'wasm-unsafe-eval'; ` +
+  "style-src 'self' 'unsafe-inline'; " +
   "img-src 'self' data:; font-src 'self' data:; connect-src 'self'; worker-src 'self' blob:; " +
   "object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'none'";
 
@@ -309,5 +313,16 @@ describe('without an exported web app', () => {
     });
     expectIsolationHeaders(page);
     expect((await login(server.url, 'hospitality.cashier')).status).toBe(200);
+  });
+});
+
+describe("the page's inline script", () => {
+  it('is the one the policy allows by its hash, and the only one', () => {
+    const page = fs.readFileSync(path.join(__dirname, '..', 'public', 'index.html'), 'utf8');
+    const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+      ([, script]) => `sha256-${createHash('sha256').update(script).digest('base64')}`,
+    );
+    expect(inline).toEqual([PAGE_SCRIPT]);
+    expect(page.match(/<script\b/g)).toHaveLength(1);
   });
 });

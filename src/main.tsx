@@ -22,6 +22,7 @@ import { AuthService } from './features/auth/data/auth_service';
 import { LoginScreen } from './features/auth/presentation/login_screen';
 import { startAppWorker } from './core/offline/app_worker';
 import { loadedOnFirstOpening } from './core/startup/lazy_screen';
+import { settledWithin } from './core/startup/settled_within';
 import { whenScreenSettled } from './core/startup/when_settled';
 import { startWindowMetrics } from './core/startup/window_metrics';
 import { APP_TITLE } from './navigation/routes';
@@ -101,8 +102,19 @@ export function AppNavigator() {
   return auth.currentUser === null ? <LoginScreen /> : <SignedInNavigator />;
 }
 
-/** The page's styles of its own drawing of the login screen, which the app's first frame replaces. */
-const PRE_DRAWN_STYLES = 'pre-drawn-styles';
+/**
+ * The page's styles of its own drawing of the login screen, which the app's first frame replaces,
+ * and of the page that leaves the drawing out for a stored session.
+ */
+const PAGE_DRAWING_STYLES = ['pre-drawn-styles', 'pre-drawn-left-out'];
+
+/**
+ * How long the web page waits, at most, for the stored session to be read (and for a stored one,
+ * the signed-in code) before the app's first frame: the first frame is then the screen the user
+ * will use, the launchpad of a stored session, never a login screen it replaces at once. A store
+ * slower than that gets the login screen first and the launchpad once read, as ever.
+ */
+const FIRST_FRAME_WAIT_MS = 1000;
 
 export function MyApp({ auth }: { auth?: AuthService }) {
   // Made at the first build, so the stored session is read while the typeface still loads.
@@ -117,7 +129,9 @@ export function MyApp({ auth }: { auth?: AuthService }) {
   });
   useEffect(() => {
     // Drawn by now, with styles of its own: the page's copies could only get in their way later.
-    if (Platform.OS === 'web') document.getElementById(PRE_DRAWN_STYLES)?.remove();
+    if (Platform.OS === 'web') {
+      for (const id of PAGE_DRAWING_STYLES) document.getElementById(id)?.remove();
+    }
   }, []);
   // A plain background until the typeface is there: never text in a fallback face. The web page
   // declares the faces itself (and preloads them), so there the login screen is drawn at once.
@@ -133,7 +147,19 @@ export function MyApp({ auth }: { auth?: AuthService }) {
 }
 
 export function main(): void {
-  registerRootComponent(MyApp);
+  const auth = new AuthService();
+  const App = () => <MyApp auth={auth} />;
+  if (Platform.OS === 'web') {
+    // Until then the page shows its own drawing of the login screen, or, for a stored session,
+    // the app's background.
+    const firstScreen = auth.restored.then(() =>
+      auth.currentUser === null ? undefined : SignedInNavigator.preload(),
+    );
+    void settledWithin(firstScreen, FIRST_FRAME_WAIT_MS).then(() => registerRootComponent(App));
+  } else {
+    // A device asks for the root as the bundle loads: it is registered at once.
+    registerRootComponent(App);
+  }
   // Before a newer export takes over, this page fetches the rest of its own code.
   startAppWorker(() => SignedInNavigator.preload());
 }

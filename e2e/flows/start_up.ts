@@ -1,4 +1,6 @@
-import { expectShown, signIn } from '../support/app_page';
+import type { Page } from 'playwright-core';
+
+import { eventually, expectShown, signIn, signOut } from '../support/app_page';
 import type { Flow } from '../support/flow';
 
 const LOGIN_TEXT = 'Sign In to Dashboard';
@@ -87,5 +89,114 @@ export const startUpFlow: Flow = {
 
     // The screen works as drawn: a sign-in goes through.
     await signIn(page, account('retail.cashier'));
+  },
+};
+
+const LAUNCHPAD_TEXT = 'App Launchpad';
+/** The mark of a stored session, which the page reads before the app's script has run. */
+const SESSION_MARK = 'tolvik_session_stored';
+
+interface ShownRecord {
+  /**
+   * Every screen the root showed, in order, each once in a row: "page login" (the page's own
+   * drawing, inert), "login" (the app's) or "launchpad".
+   */
+  shown: string[];
+}
+
+/**
+ * Watches the page from its first byte: which screens the root shows, a login screen counted only
+ * when it can be seen (the page's drawing is in the page either way).
+ */
+function watchScreens({ loginText, launchpadText }: { loginText: string; launchpadText: string }) {
+  const record: ShownRecord = { shown: [] };
+  (window as unknown as { __screens: ShownRecord }).__screens = record;
+  // No helper functions here: the page gets this function's text alone.
+  new MutationObserver(() => {
+    const visible = [...document.querySelectorAll('#root *')].filter(
+      (element) => element.childElementCount === 0 && element.checkVisibility(),
+    );
+    const login = visible.find((element) => element.textContent === loginText);
+    const screen = visible.some((element) => element.textContent === launchpadText)
+      ? 'launchpad'
+      : login === undefined
+        ? null
+        : login.closest('[inert]') === null
+          ? 'login'
+          : 'page login';
+    if (screen !== null && record.shown.at(-1) !== screen) record.shown.push(screen);
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+async function screensShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __screens: ShownRecord }).__screens.shown);
+}
+
+async function sessionMark(page: Page): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), SESSION_MARK);
+}
+
+/** Deletes the stored session behind the app's back, as clearing it elsewhere would. */
+async function dropStoredSession(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('tolvik_secure_store');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction('values', 'readwrite');
+          transaction.objectStore('values').delete('user_session');
+          transaction.oncomplete = () => {
+            opening.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+  );
+}
+
+/** Reloads and waits until the app itself shows `screen`; resolves with every screen shown. */
+async function reloadShowing(page: Page, screen: 'login' | 'launchpad'): Promise<string[]> {
+  await page.reload();
+  return eventually(
+    `the app's ${screen} screen`,
+    () => screensShown(page),
+    (shown) => shown.at(-1) === screen,
+  );
+}
+
+function expectScreens(when: string, shown: string[], expected: string[]): void {
+  if (JSON.stringify(shown) !== JSON.stringify(expected)) {
+    throw new Error(`${when}: the page showed ${shown.join(', ')}, not ${expected.join(', ')}`);
+  }
+}
+
+export const storedSessionStartFlow: Flow = {
+  name: 'a stored session opens straight on the launchpad, with no login screen before it',
+  slug: 'stored-session-start',
+  async run({ page, system, account }) {
+    await page.addInitScript(watchScreens, {
+      loginText: LOGIN_TEXT,
+      launchpadText: LAUNCHPAD_TEXT,
+    });
+    await page.goto(`${system.url}/`);
+    await expectShown(page, LOGIN_TEXT);
+    await signIn(page, account('retail.cashier'));
+    if ((await sessionMark(page)) !== '1') throw new Error('a stored session is not marked');
+    expectScreens('a reload', await reloadShowing(page, 'launchpad'), ['launchpad']);
+
+    // A session gone behind the app's back: no launchpad, the login screen (drawn by the app),
+    // and the mark goes with it, so the next load draws the page's login screen at once.
+    await dropStoredSession(page);
+    expectScreens('a session gone', await reloadShowing(page, 'login'), ['login']);
+    if ((await sessionMark(page)) !== null) throw new Error('a session gone is still marked');
+    expectScreens('the next load', await reloadShowing(page, 'login'), ['page login', 'login']);
+
+    // Signing out drops the mark: the page's own login screen again.
+    await signIn(page, account('retail.cashier'));
+    await signOut(page);
+    if ((await sessionMark(page)) !== null) throw new Error('a signed-out session is still marked');
+    expectScreens('after signing out', await reloadShowing(page, 'login'), ['page login', 'login']);
   },
 };

@@ -1,5 +1,6 @@
 import { currentSession } from '@/core/network/signed_in_session';
 import { memorySessionStore } from '@/core/storage/session_store.memory';
+import { memorySessionMark } from '@/core/storage/stored_session_mark.memory';
 
 import { ScriptedServer, unusedLoopbackUrl, useServerBaseUrl } from '@test/support/scripted_server';
 import { DEMO_USER, signedInAuth, signedOutAuth } from '@test/support/session_fixture';
@@ -17,6 +18,7 @@ const server = ScriptedServer.forTestFile();
 
 beforeEach(() => {
   memorySessionStore.reset();
+  memorySessionMark.reset();
 });
 
 async function signedOutService() {
@@ -273,5 +275,74 @@ describe('stored session', () => {
     expect(auth.currentUser).toBeNull();
     expect(currentSession().token).toBe('');
     expect(notified).toHaveBeenCalledTimes(1);
+  });
+});
+
+/**
+ * The mark the web page reads before the app's script runs: set while a session that opens the
+ * launchpad is stored, cleared once none is, left alone when the store could not say.
+ */
+describe('the mark of a stored session', () => {
+  type Setup = () => void;
+  const stored: Setup = () => memorySessionStore.put(SESSION_KEY, JSON.stringify(DEMO_USER));
+  it.each<[string, Setup, boolean | null]>([
+    ['a stored session restored', stored, true],
+    ['no stored session', () => undefined, false],
+    [
+      'a stored session that is not JSON',
+      () => memorySessionStore.put(SESSION_KEY, '{user'),
+      false,
+    ],
+    [
+      'a stored value that never decrypts',
+      () => {
+        stored();
+        memorySessionStore.fail('getItem', 'unreadable');
+      },
+      false,
+    ],
+    [
+      'an unreadable value whose deletion fails',
+      () => {
+        memorySessionStore.put(SESSION_KEY, '{user');
+        memorySessionStore.fail('deleteItem', 'error');
+      },
+      false,
+    ],
+    [
+      'a read of the store that failed',
+      () => {
+        stored();
+        memorySessionStore.fail('getItem', 'error');
+      },
+      null,
+    ],
+  ])('at start-up with %s: %p', async (_, setUp, mark) => {
+    setUp();
+    await new AuthService().restored;
+    expect(memorySessionMark.read()).toBe(mark);
+  });
+
+  it('is set once a sign-in has stored its session, not when the storing failed', async () => {
+    server.answerNext(ScriptedServer.json(200, { status: 'success', data: DEMO_USER }));
+    server.answerNext(ScriptedServer.json(200, { status: 'success', data: DEMO_USER }));
+    const { auth } = await signedOutService();
+    memorySessionStore.failWrites(true);
+    await auth.login('kavin', 'pw');
+    expect(memorySessionMark.read()).toBe(false);
+    memorySessionStore.failWrites(false);
+    await auth.login('kavin', 'pw');
+    expect(memorySessionMark.read()).toBe(true);
+  });
+
+  it('goes with a sign-out, and stays while the session could not be deleted', async () => {
+    const auth = await signedInAuth();
+    memorySessionStore.fail('deleteItem', 'error');
+    await auth.logout();
+    // Still stored: the next start restores it and opens on the launchpad.
+    expect(memorySessionMark.read()).toBe(true);
+    memorySessionStore.fail('deleteItem', null);
+    await auth.logout();
+    expect(memorySessionMark.read()).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import { JSON_HEADERS, LOGIN_PATH } from '@/core/network/endpoints';
 import { parseJsonObject, postText } from '@/core/network/http_client';
 import { startSession } from '@/core/network/signed_in_session';
 import { sessionStore } from '@/core/storage/session_store';
+import { storedSessionMark } from '@/core/storage/stored_session_mark';
 import { UnreadableValueError } from '@/core/storage/session_store.types';
 
 import { UserData, UserModel } from '../domain/user_model';
@@ -87,7 +88,10 @@ export class AuthService {
       if (error instanceof UnreadableValueError) await this.discardStoredSession();
       return;
     }
-    if (text === null) return;
+    if (text === null) {
+      storedSessionMark.set(false);
+      return;
+    }
     let user: UserData;
     try {
       user = UserData.fromJson(parseJsonObject(text));
@@ -95,12 +99,17 @@ export class AuthService {
       await this.discardStoredSession();
       return;
     }
+    storedSessionMark.set(true);
     this.setUser(user);
     this.notifyListeners();
   }
 
-  /** Deletes a stored session that cannot be read as one; no notification. */
+  /**
+   * Deletes a stored session that cannot be read as one; no notification. It is no longer marked
+   * as stored even when the deletion fails: it opens no launchpad.
+   */
   private async discardStoredSession(): Promise<void> {
+    storedSessionMark.set(false);
     try {
       await sessionStore.deleteItem(SESSION_KEY);
     } catch {
@@ -131,6 +140,7 @@ export class AuthService {
         if (user === null) throw new TypeError('The sign-in answer carries no user');
         this.setUser(user);
         await sessionStore.setItem(SESSION_KEY, JSON.stringify(user.toJson()));
+        storedSessionMark.set(true);
         this._clockWarning = clockWarningText(answer.clockOffsetMs);
         return true;
       }
@@ -157,6 +167,7 @@ export class AuthService {
     this.setUser(null);
     try {
       await sessionStore.deleteItem(SESSION_KEY);
+      storedSessionMark.set(false);
     } catch {
       // The stored session stays behind and is restored at the next start.
     }

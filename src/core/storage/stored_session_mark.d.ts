@@ -1,0 +1,3 @@
+import type { StoredSessionMark } from './stored_session_mark.types';
+
+export declare const storedSessionMark: StoredSessionMark;
