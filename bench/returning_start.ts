@@ -29,6 +29,8 @@ export interface StartRun {
   lcpElement: string;
   /** Script evaluation by file (the file's name and milliseconds under the slowed CPU). */
   scripting: { file: string; ms: number }[];
+  /** The longest task of the main thread, whatever the paint before or after it. */
+  longestTaskMs: number;
 }
 
 /** Signs in once in a fresh profile and reloads, so that the worker serves the next start. */
@@ -75,6 +77,12 @@ function readStart(report: Awaited<ReturnType<typeof lighthouseReport>>): StartR
         ms: Math.round(item.scripting ?? 0),
       }))
       .filter((item) => item.ms > 0 && item.file !== ''),
+    longestTaskMs: Math.max(
+      0,
+      ...((report.audits['long-tasks']?.details?.items ?? []) as { duration?: number }[]).map(
+        (item) => item.duration ?? 0,
+      ),
+    ),
   };
 }
 
@@ -94,14 +102,18 @@ export async function returningStartRuns(
         const result = readStart(
           await lighthouseReport(url, {
             categories: ['performance'],
-            flags: ['--disable-storage-reset'],
+            // Throttled in the browser (the same 4x CPU), not simulated: the simulation reads
+            // network timing, and no request of this start has any (the offline worker answers
+            // every one), so it gives no figures at all ("No timing information available").
+            flags: ['--disable-storage-reset', '--throttling-method=devtools'],
             chromeFlags: [`--user-data-dir=${copy}`],
           }),
         );
         runs.push(result);
         log(
           `  returning start ${run}/${RUNS}: performance ${result.performance}, ` +
-            `LCP ${Math.round(result.lcpMs)} ms (${result.lcpElement}), TBT ${Math.round(result.tbtMs)} ms; ` +
+            `LCP ${Math.round(result.lcpMs)} ms (${result.lcpElement}), TBT ${Math.round(result.tbtMs)} ms, ` +
+            `longest task ${Math.round(result.longestTaskMs)} ms; ` +
             `scripts: ${result.scripting.map((item) => `${item.file} ${item.ms} ms`).join(', ')}`,
         );
       } finally {
@@ -122,14 +134,14 @@ export function returningStartRows(runs: readonly StartRun[]): {
   lines: string[];
 } {
   const tbt = runs.map((run) => run.tbtMs);
-  // The page draws the login screen before any script has run, a stored session or not.
+  // A largest paint of the login brand is a login screen drawn before the launchpad.
   const onLogin = runs.some((run) => run.lcpElement === LOGIN_BRAND);
   const lcp = runs.map((run) => run.lcpMs);
   const msText = (value: number) => `${Math.round(value)} ms`;
   const sText = (value: number) => `${(value / 1000).toFixed(2)} s`;
   const name = (what: string) =>
-    `Returning cashier's start (stored session, offline worker), Lighthouse mobile ` +
-    `(median of ${runs.length}): ${what}`;
+    `Returning cashier's start (stored session, offline worker), Lighthouse mobile, ` +
+    `DevTools throttling (median of ${runs.length}): ${what}`;
   return {
     rows: [
       {
@@ -154,6 +166,14 @@ export function returningStartRows(runs: readonly StartRun[]): {
         `(median); the largest paint was ${[...new Set(runs.map((run) => run.lcpElement))].join(', ')}; ` +
         `script evaluation of the first run: ` +
         `${runs[0].scripting.map((item) => `${item.file} ${item.ms} ms`).join(', ')}.`,
+      // Blocking time counts only after the first contentful paint; a task before it delays
+      // the paint instead, so the longest task is shown whatever its place.
+      `Returning cashier's start: the longest task of the main thread ` +
+        `${msText(median(runs.map((run) => run.longestTaskMs)))} (median, ` +
+        `${spread(
+          runs.map((run) => run.longestTaskMs),
+          msText,
+        )}); Total Blocking Time counts only what comes after the first contentful paint.`,
     ],
   };
 }
